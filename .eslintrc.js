@@ -1,0 +1,14 @@
+module.exports = {
+  root: true,
+  extends: ['expo', 'plugin:react-native-a11y/basic'],
+  ignorePatterns: ['/dist/*', '/node_modules/*', '/e2e/artifacts/*', '/coverage/*'],
+  rules: {
+    'no-console': ['error', { allow: [] }],
+  },
+  overrides: [
+    {
+      files: ['dev/**', 'e2e/**', 'bench/**', 'scripts/**', 'assets/src/**', '*.config.*', '.eslintrc.js'],
+      rules: { 'no-console': 'off' },
+    },
+  ],
+};

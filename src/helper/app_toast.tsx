@@ -1,0 +1,36 @@
+// The one toast of the app: white text on black at the bottom, size w(4).
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Toast from 'react-native-toast-message';
+import { w } from '../core/responsive';
+import { lato } from '../res/app_colors';
+
+let shown: (text: string) => void = (text) => {
+  Toast.show({ type: 'talvoro', text1: text, position: 'bottom', visibilityTime: 2000 });
+};
+
+export class AppToast {
+  static toastMessage(text: string): void {
+    shown(text);
+  }
+
+  /** Replaces where toasts go (tests). */
+  static setSink(sink: (text: string) => void): void {
+    shown = sink;
+  }
+}
+
+function ToastBody({ text1 }: { text1?: string }) {
+  return (
+    <View style={styles.box} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="toast">
+      <Text style={[styles.text, { fontSize: w(4) }]}>{text1}</Text>
+    </View>
+  );
+}
+
+export const toastConfig = { talvoro: (props: { text1?: string }) => <ToastBody text1={props.text1} /> };
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: '#000000', borderRadius: 20, paddingHorizontal: 16, paddingVertical: 10, maxWidth: '90%' },
+  text: { color: '#FFFFFF', textAlign: 'center', ...lato(400) },
+});

@@ -1,0 +1,116 @@
+// Typed accessors over the local store, one reader and one writer per key.
+// `apikey` and `uniqueKey` are credentials: they live in the platform's
+// protected credential storage, never in the store file.
+import type { KeyValueStore } from '../core/key_value_store';
+import { registerSecret } from '../core/logger';
+import { ChatModel, chatAPIModelToJson, readTranscript } from '../models/chat_model';
+import { platform } from '../platform';
+
+let storage: KeyValueStore | null = null;
+
+async function readCredential(key: string): Promise<string | undefined> {
+  const v = await platform().credentials.get(key);
+  if (v === null) return undefined;
+  registerSecret(v);
+  return v;
+}
+
+function writeCredential(key: string, value: string): Promise<void> {
+  registerSecret(value);
+  return platform().credentials.set(key, value);
+}
+
+/** The store keys of the ten chat categories, by category index. */
+export const TRANSCRIPT_KEYS = [
+  'commonChat',
+  'interviewChat',
+  'developerChat',
+  'businessAssistant',
+  'advertiser',
+  'language',
+  'chef',
+  'composer',
+  'mental',
+  'lover',
+] as const;
+
+export class AppSharedPreference {
+  /** Installs the one process-wide store (start-up, and tests). */
+  static init(store: KeyValueStore): void {
+    storage = store;
+  }
+
+  static get _getStorage(): KeyValueStore {
+    if (!storage) throw new Error('the local store is not open yet');
+    return storage;
+  }
+
+  static getCredit = (): number | undefined => AppSharedPreference._getStorage.readInt('credit');
+  static setCredit = (v: number): Promise<void> => AppSharedPreference._getStorage.write('credit', v);
+  static getFireCredit = (): number | undefined => AppSharedPreference._getStorage.readInt('fireCredit');
+  static setFireCredit = (v: number): Promise<void> => AppSharedPreference._getStorage.write('fireCredit', v);
+  static getSelectTheme = (): number | undefined => AppSharedPreference._getStorage.readInt('themeData');
+  static setSelectTheme = (v: number): Promise<void> => AppSharedPreference._getStorage.write('themeData', v);
+  static getApiType = (): number | undefined => AppSharedPreference._getStorage.readInt('apiType');
+  static setApiType = (v: number): Promise<void> => AppSharedPreference._getStorage.write('apiType', v);
+  static getApiKey = (): Promise<string | undefined> => readCredential('apikey');
+  static setApiKey = (v: string): Promise<void> => writeCredential('apikey', v);
+  static getApiUrl = (): string | undefined => AppSharedPreference._getStorage.readText('apiUrl');
+  static setApiUrl = (v: string): Promise<void> => AppSharedPreference._getStorage.write('apiUrl', v);
+  static getUniqueKey = (): Promise<string | undefined> => readCredential('uniqueKey');
+  static setUniqueKey = (v: string): Promise<void> => writeCredential('uniqueKey', v);
+  static getAdsModel = (): string | undefined => AppSharedPreference._getStorage.readText('adsModel');
+  static setAdsModel = (v: string): Promise<void> => AppSharedPreference._getStorage.write('adsModel', v);
+  static getMoreAdsModel = (): string | undefined => AppSharedPreference._getStorage.readText('moreModel');
+  static setMoreAdsModel = (v: string): Promise<void> => AppSharedPreference._getStorage.write('moreModel', v);
+  static getFailedAdsGoogle = (): boolean | undefined => AppSharedPreference._getStorage.readBool('failedAdsGoogle');
+  static setFailedAdsGoogle = (v: boolean): Promise<void> => AppSharedPreference._getStorage.write('failedAdsGoogle', v);
+  static getFailedAdsFacebook = (): boolean | undefined => AppSharedPreference._getStorage.readBool('failedAdsFacebook');
+  static setFailedAdsFacebook = (v: boolean): Promise<void> =>
+    AppSharedPreference._getStorage.write('failedAdsFacebook', v);
+  static getAdsClickCount = (): number | undefined => AppSharedPreference._getStorage.readInt('adsClickCount');
+  static setAdsClickCount = (v: number): Promise<void> => AppSharedPreference._getStorage.write('adsClickCount', v);
+  static getRewardsClickCount = (): number | undefined => AppSharedPreference._getStorage.readInt('rewardsClickCount');
+  static setRewardsClickCount = (v: number): Promise<void> =>
+    AppSharedPreference._getStorage.write('rewardsClickCount', v);
+  static getAppOpenCount = (): number | undefined => AppSharedPreference._getStorage.readInt('appOpenCount');
+  static setAppOpenCount = (v: number): Promise<void> => AppSharedPreference._getStorage.write('appOpenCount', v);
+  static getOpenAppAdsShow = (): boolean | undefined => AppSharedPreference._getStorage.readBool('openAppShow');
+  static setOpenAppAdsShow = (v: boolean): Promise<void> => AppSharedPreference._getStorage.write('openAppShow', v);
+
+  /** Reads the transcript of a category index (0..9). */
+  static readTranscriptOf(category: number): ChatModel[] {
+    const key = TRANSCRIPT_KEYS[category];
+    if (key === undefined) throw new RangeError(`no chat category ${category}`);
+    return readTranscript(key, AppSharedPreference._getStorage.readText(key));
+  }
+
+  /** Writes the transcript of a category index (0..9). */
+  static writeTranscriptOf(category: number, list: readonly ChatModel[]): Promise<void> {
+    const key = TRANSCRIPT_KEYS[category];
+    if (key === undefined) throw new RangeError(`no chat category ${category}`);
+    return AppSharedPreference._getStorage.write(key, chatAPIModelToJson(list));
+  }
+
+  static getCommonChatList = (): ChatModel[] => AppSharedPreference.readTranscriptOf(0);
+  static commonChat = (l: readonly ChatModel[]): Promise<void> => AppSharedPreference.writeTranscriptOf(0, l);
+  static getInterviewList = (): ChatModel[] => AppSharedPreference.readTranscriptOf(1);
+  static interviewChat = (l: readonly ChatModel[]): Promise<void> => AppSharedPreference.writeTranscriptOf(1, l);
+  static getDeveloperChatList = (): ChatModel[] => AppSharedPreference.readTranscriptOf(2);
+  static developerChat = (l: readonly ChatModel[]): Promise<void> => AppSharedPreference.writeTranscriptOf(2, l);
+  static getBusinessAssistantList = (): ChatModel[] => AppSharedPreference.readTranscriptOf(3);
+  static businessAssistantChat = (l: readonly ChatModel[]): Promise<void> =>
+    AppSharedPreference.writeTranscriptOf(3, l);
+  static getAdvertiserChatList = (): ChatModel[] => AppSharedPreference.readTranscriptOf(4);
+  static advertiserChat = (l: readonly ChatModel[]): Promise<void> => AppSharedPreference.writeTranscriptOf(4, l);
+  static getLanguageChatList = (): ChatModel[] => AppSharedPreference.readTranscriptOf(5);
+  static languageChat = (l: readonly ChatModel[]): Promise<void> => AppSharedPreference.writeTranscriptOf(5, l);
+  static getChefChatList = (): ChatModel[] => AppSharedPreference.readTranscriptOf(6);
+  static chefChat = (l: readonly ChatModel[]): Promise<void> => AppSharedPreference.writeTranscriptOf(6, l);
+  static getComposerChatList = (): ChatModel[] => AppSharedPreference.readTranscriptOf(7);
+  static composerChat = (l: readonly ChatModel[]): Promise<void> => AppSharedPreference.writeTranscriptOf(7, l);
+  static getMentalChatList = (): ChatModel[] => AppSharedPreference.readTranscriptOf(8);
+  static mentalChat = (l: readonly ChatModel[]): Promise<void> => AppSharedPreference.writeTranscriptOf(8, l);
+  static getLoverChatList = (): ChatModel[] => AppSharedPreference.readTranscriptOf(9);
+  static loverChat = (l: readonly ChatModel[]): Promise<void> => AppSharedPreference.writeTranscriptOf(9, l);
+}

@@ -1,0 +1,69 @@
+// Start-up: platform services, Firebase, the local store, both ad SDKs, then
+// the root view and the portrait lock. A service that fails to start is
+// logged and the app goes on without it.
+import { registerRootComponent } from 'expo';
+import { configure } from 'mobx';
+import { KeyValueStore } from './core/key_value_store';
+import { addLogTransport, consoleTransport, debugLog } from './core/logger';
+import { AppSharedPreference } from './helper/shared_preference';
+import { MyApp } from './my_app';
+import { platform } from './platform';
+import type { FileStorePort } from './platform/ports';
+import { installScreens } from './screens';
+
+async function step(name: string, run: () => Promise<unknown>): Promise<void> {
+  try {
+    await run();
+  } catch (e) {
+    debugLog(`start-up: ${name} failed, starting without it: `, e);
+  }
+}
+
+/** A store that keeps nothing, for a device whose store cannot be opened. */
+const memoryOnly: FileStorePort = {
+  readCopies: async () => [],
+  writeMain: async () => {},
+  writeBackup: async () => {},
+};
+
+function routeFrameworkErrors(record: (error: unknown, fatal: boolean) => void): void {
+  const g = globalThis as unknown as {
+    ErrorUtils?: { getGlobalHandler(): (e: unknown, fatal?: boolean) => void; setGlobalHandler(h: (e: unknown, fatal?: boolean) => void): void };
+    addEventListener?: (type: string, cb: (ev: { error?: unknown; reason?: unknown }) => void) => void;
+  };
+  if (g.ErrorUtils) {
+    const previous = g.ErrorUtils.getGlobalHandler();
+    g.ErrorUtils.setGlobalHandler((e, fatal) => {
+      record(e, !!fatal);
+      previous(e, fatal);
+    });
+  } else if (typeof g.addEventListener === 'function') {
+    g.addEventListener('error', (ev) => record(ev.error, false));
+    g.addEventListener('unhandledrejection', (ev) => record(ev.reason, false));
+  }
+}
+
+export async function main(): Promise<void> {
+  // 1. bindings: MobX state is changed from controllers and SDK callbacks alike.
+  configure({ enforceActions: 'never' });
+  if (__DEV__) addLogTransport(consoleTransport);
+  const p = platform();
+  // 2-4. Firebase core, analytics, crash reporting of framework errors.
+  await step('Firebase', () => p.firebase.initializeApp());
+  await step('Analytics', () => p.firebase.analytics());
+  routeFrameworkErrors((e, fatal) => p.firebase.recordError(e, fatal));
+  // 5. the local store, read into memory before anything else runs.
+  let store: KeyValueStore | null = null;
+  await step('local store', async () => {
+    store = await KeyValueStore.open(p.fileStore);
+  });
+  AppSharedPreference.init(store ?? (await KeyValueStore.open(memoryOnly)));
+  // 6-7. the two ad SDKs.
+  await step('Google Mobile Ads', () => p.googleAds.initialize());
+  await step('Meta Audience Network', () => p.metaAds.initialize({ iOSAdvertiserTrackingEnabled: true }));
+  // 8. the root view.
+  installScreens();
+  registerRootComponent(MyApp);
+  // 9. portrait, upright and upside down; not awaited.
+  void p.orientation.lockPortrait().catch((e: unknown) => debugLog('orientation lock failed: ', e));
+}

@@ -1,0 +1,85 @@
+// The root view: the responsive-size wrapper, the themes that follow the
+// system setting, the route table and the toast host.
+import React, { useEffect, useState, type ComponentType } from 'react';
+import { BackHandler, Platform, StyleSheet, useColorScheme, View, type LayoutChangeEvent } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+import { useFonts } from 'expo-font';
+import { observer } from 'mobx-react-lite';
+import { Lato_400Regular } from '@expo-google-fonts/lato/400Regular';
+import { Lato_700Bold } from '@expo-google-fonts/lato/700Bold';
+import { AppBinding } from './app_binding';
+import { Navigator } from './core/navigator';
+import { screen, type DeviceOs } from './core/responsive';
+import { ROUTES, router } from './core/router';
+import { toastConfig } from './helper/app_toast';
+import { AppColors } from './res/app_colors';
+import { ThemeContext } from './res/theme_context';
+import { SplashScreen } from './splash_screen';
+import { installBrowserBack } from './core/browser_back';
+
+export const APP_TITLE = 'Talvoro';
+export const SUPPORTED_LOCALES = ['en-US'] as const;
+
+/** Filled in as the screens land; an unknown route draws nothing. */
+export const routeTable: Record<string, ComponentType> = {
+  [ROUTES.splash]: SplashScreen,
+};
+
+export function registerRoute(name: string, screenView: ComponentType): void {
+  routeTable[name] = screenView;
+}
+
+let bound = false;
+
+const Root = observer(function Root() {
+  const scheme = useColorScheme();
+  const theme = scheme === 'dark' ? AppColors.darkThemeData : AppColors.themeData;
+  // read so the themes' sp() sizes follow the recorded width
+  void screen.width;
+  return (
+    <ThemeContext.Provider value={theme}>
+      <View style={[styles.fill, { backgroundColor: theme.pageBackground }]}>
+        <Navigator routes={routeTable} nav={router} />
+      </View>
+    </ThemeContext.Provider>
+  );
+});
+
+export function MyApp() {
+  // Binding runs once, before the navigator shows the initial route.
+  useState(() => {
+    if (!bound) {
+      bound = true;
+      AppBinding.dependencies();
+    }
+    return true;
+  });
+  useFonts({ Lato_400Regular, Lato_700Bold });
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = APP_TITLE;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      void router.systemBack();
+      return true;
+    });
+    const undoBrowserBack = installBrowserBack(() => void router.systemBack());
+    return () => {
+      sub.remove();
+      undoBrowserBack();
+    };
+  }, []);
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    screen.record(width, height, Platform.OS as DeviceOs);
+  };
+  return (
+    <SafeAreaProvider>
+      <View style={styles.fill} onLayout={onLayout}>
+        <Root />
+        <Toast config={toastConfig} position="bottom" bottomOffset={60} />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,53 @@
+// The browser's adapters. Services a browser does not have are simulated
+// visibly or stand still; credentials stay in memory only.
+import { debugLog } from '../core/logger';
+import { deployment } from '../res/deployment';
+import { createIndexedDbFileStore } from './file_store.web';
+import type { Platform } from './ports';
+import { createMemoryCredentials } from './credentials_memory';
+import { createHttpRemoteConfig } from './remote_config_http';
+import { createSimulatedGoogleAds, createSimulatedMetaAds } from './ads_simulated';
+import { createSimulatedStore } from './store_prompts_simulated';
+
+export function createDefaultPlatform(): Platform {
+  const prompts = createSimulatedStore();
+  return {
+    os: 'web',
+    fileStore: createIndexedDbFileStore(),
+    credentials: createMemoryCredentials(),
+    remoteConfig: createHttpRemoteConfig(() => deployment().remoteConfigUrl),
+    firebase: {
+      initializeApp: async () => debugLog('firebase: no Firebase in the browser'),
+      analytics: async () => {},
+      recordError: (e) => debugLog('framework error: ', e),
+    },
+    connectivity: { current: async () => (navigator.onLine ? 'wifi' : 'none') },
+    lifecycle: {
+      subscribe(listener) {
+        const onChange = () => listener(document.visibilityState === 'visible' ? 'foreground' : 'background');
+        document.addEventListener('visibilitychange', onChange);
+        return () => document.removeEventListener('visibilitychange', onChange);
+      },
+    },
+    urlLauncher: {
+      async open(url) {
+        const w = window.open(url, '_blank', 'noopener');
+        return w !== null || url.startsWith('mailto:');
+      },
+    },
+    share: {
+      async shareText(text) {
+        const nav = navigator as Navigator & { share?: (d: { text: string }) => Promise<void> };
+        // With no share sheet nothing visible happens, as on a device with no handler.
+        if (typeof nav.share === 'function') await nav.share({ text }).catch(() => {});
+      },
+    },
+    orientation: { lockPortrait: async () => {} },
+    // A page cannot close itself; the request is ignored.
+    appClose: { close: () => debugLog('close requested: ignored in the browser') },
+    review: prompts.review,
+    update: prompts.update,
+    googleAds: createSimulatedGoogleAds(),
+    metaAds: createSimulatedMetaAds(),
+  };
+}

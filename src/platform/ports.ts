@@ -1,0 +1,176 @@
+// The outside services the app talks to, each as the small interface the app
+// needs of it. Device adapters (`*.native.ts`) wrap the real SDKs, web adapters
+// (`*.web.ts`) stand in for them in the browser, and tests use the scriptable
+// fakes of `fakes.ts`. Nothing outside `src/platform/` imports an SDK.
+
+/** Where the local store keeps its file and backup. */
+export interface FileStorePort {
+  /**
+   * Every stored copy, in the order opening should try them (main, backup,
+   * then any copy a killed write left behind); `null` for a missing copy.
+   */
+  readCopies(): Promise<(string | null)[]>;
+  /** Replaces the main copy; a write that is killed leaves the old or the new text. */
+  writeMain(text: string): Promise<void>;
+  /** Replaces the backup copy, with the same guarantee. */
+  writeBackup(text: string): Promise<void>;
+}
+
+/** Protected storage for the two credentials (`apikey`, `uniqueKey`). */
+export interface CredentialStoragePort {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+}
+
+/** Firebase Remote Config, as far as the start sequence uses it. */
+export interface RemoteConfigPort {
+  setConfigSettings(settings: { fetchTimeoutMillis: number; minimumFetchIntervalMillis: number }): Promise<void>;
+  fetchAndActivate(): Promise<boolean>;
+  /** The text of a key; "" for a key the service does not define. */
+  getString(key: string): string;
+  /** The integer of a key; 0 for a key the service does not define or that is not a number. */
+  getNumber(key: string): number;
+}
+
+/** Firebase core, Analytics and Crashlytics. */
+export interface FirebasePort {
+  initializeApp(): Promise<void>;
+  /** Obtains the analytics instance; the app logs no events of its own. */
+  analytics(): Promise<void>;
+  /** Records an error the UI framework reported. */
+  recordError(error: unknown, fatal: boolean): void;
+}
+
+export type ConnectionKind = 'none' | 'wifi' | 'mobile' | 'ethernet' | 'other';
+
+export interface ConnectivityPort {
+  /** The current connection kind; `none` when the device is offline. */
+  current(): Promise<ConnectionKind>;
+}
+
+export type AppState = 'foreground' | 'background';
+
+export interface AppLifecyclePort {
+  /** Calls the listener at every foreground or background transition; returns the unsubscribe. */
+  subscribe(listener: (state: AppState) => void): () => void;
+}
+
+export interface UrlLauncherPort {
+  /**
+   * Opens a link. `inApp`: on iOS a web link opens in the in-app browser view;
+   * elsewhere it goes to the app that handles it. Resolves false when nothing
+   * could take it.
+   */
+  open(url: string, options?: { inApp?: boolean }): Promise<boolean>;
+}
+
+export interface SharePort {
+  /** Opens the share sheet with a text; `anchor` places it where it is a popover. */
+  shareText(text: string, anchor: { x: number; y: number; width: number; height: number }): Promise<void>;
+}
+
+export interface OrientationPort {
+  /** Locks to portrait, upright and upside down. */
+  lockPortrait(): Promise<void>;
+}
+
+export interface AppClosePort {
+  /** Asks the platform to close the app; ignored where an app cannot close itself. */
+  close(): void;
+}
+
+export interface ReviewPort {
+  isAvailable(): Promise<boolean>;
+  requestReview(): Promise<void>;
+}
+
+/** Google Play in-app updates: 0 unknown, 1 not available, 2 available, 3 developer-triggered in progress. */
+export type UpdateAvailability = 0 | 1 | 2 | 3;
+
+export interface UpdatePort {
+  checkForUpdate(): Promise<{ updateAvailability: UpdateAvailability }>;
+  startFlexibleUpdate(): Promise<void>;
+}
+
+/** Events of a full-screen ad object after its show was requested. */
+export interface FullScreenCallbacks {
+  onShowed?: () => void;
+  onImpression?: () => void;
+  onDismissed?: () => void;
+  onFailedToShow?: (error: Error) => void;
+}
+
+/** One loaded Google full-screen ad (interstitial, rewarded or app-open). */
+export interface GoogleFullScreenAd {
+  readonly kind: 'interstitial' | 'rewarded' | 'appopen';
+  readonly adUnitId: string;
+  /** Requests the show; for a rewarded ad `onReward` is the reward callback. */
+  show(onReward?: () => void): Promise<void>;
+  setCallbacks(callbacks: FullScreenCallbacks): void;
+  dispose(): void;
+}
+
+export interface GoogleLoadCallbacks {
+  onLoaded: (ad: GoogleFullScreenAd) => void;
+  onFailedToLoad: (error: Error) => void;
+}
+
+export interface GoogleBannerListener {
+  onLoaded?: () => void;
+  onFailedToLoad?: (error: Error) => void;
+  onOpened?: () => void;
+  onImpression?: () => void;
+  onClosed?: () => void;
+}
+
+export interface GoogleNativeListener {
+  onLoaded?: () => void;
+  onFailedToLoad?: (code: number, message: string) => void;
+}
+
+/** Google Mobile Ads. */
+export interface GoogleAdsPort {
+  initialize(): Promise<void>;
+  loadInterstitial(adUnitId: string, callbacks: GoogleLoadCallbacks): void;
+  loadRewarded(adUnitId: string, callbacks: GoogleLoadCallbacks): void;
+  /** Portrait app-open ad; resolves when the load request has been accepted. */
+  loadAppOpen(adUnitId: string, callbacks: GoogleLoadCallbacks): Promise<void>;
+}
+
+export type MetaInterstitialEvent = 'loaded' | 'error' | 'clicked' | 'displayed' | 'dismissed';
+export type MetaRewardedEvent = 'loaded' | 'error' | 'clicked' | 'videoCompleted' | 'videoClosed' | 'impressionLogged';
+export type MetaViewEvent = 'error' | 'loaded' | 'clicked' | 'impressionLogged' | 'mediaDownloaded';
+
+/**
+ * Meta Audience Network. It holds one current interstitial and one current
+ * rewarded video: every load replaces the current ad and its listener.
+ */
+export interface MetaAdsPort {
+  initialize(options: { testingId?: string; iOSAdvertiserTrackingEnabled: boolean }): Promise<void>;
+  /** Resolves when the request has been accepted, before the ad has loaded. */
+  loadInterstitial(placementId: string, listener: (event: MetaInterstitialEvent, detail?: unknown) => void): Promise<void>;
+  showInterstitial(): Promise<boolean>;
+  /** On iOS the load does nothing and no event follows. */
+  loadRewardedVideo(placementId: string, listener: (event: MetaRewardedEvent, detail?: unknown) => void): Promise<void>;
+  showRewardedVideo(): Promise<boolean>;
+}
+
+/** Every port, as the container hands them out. */
+export interface Platform {
+  /** 'android' | 'ios' | 'web' */
+  os: 'android' | 'ios' | 'web';
+  fileStore: FileStorePort;
+  credentials: CredentialStoragePort;
+  remoteConfig: RemoteConfigPort;
+  firebase: FirebasePort;
+  connectivity: ConnectivityPort;
+  lifecycle: AppLifecyclePort;
+  urlLauncher: UrlLauncherPort;
+  share: SharePort;
+  orientation: OrientationPort;
+  appClose: AppClosePort;
+  review: ReviewPort;
+  update: UpdatePort;
+  googleAds: GoogleAdsPort;
+  metaAds: MetaAdsPort;
+}

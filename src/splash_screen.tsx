@@ -1,0 +1,33 @@
+// The first route: the accent background, the centred icon and the bouncing dots.
+import React from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import { h, sp, w } from './core/responsive';
+import { ACCENT, argb } from './res/app_colors';
+import { BouncingDots } from './widgets/bouncing_dots';
+
+const ICON = require('../assets/splash_icon.png');
+
+export const SplashScreen = observer(function SplashScreen() {
+  return (
+    <View testID="splash-screen" style={[styles.page, { width: w(100), height: h(100) }]}>
+      <View style={styles.centre}>
+        <Image source={ICON} style={styles.icon} resizeMode="contain" accessibilityLabel="Talvoro" accessibilityRole="image" />
+      </View>
+      <View style={[styles.dots, { bottom: h(5) }]}>
+        <BouncingDotsWrapper size={sp(20)} />
+      </View>
+    </View>
+  );
+});
+
+function BouncingDotsWrapper({ size }: { size: number }) {
+  return <BouncingDots testID="splash-dots" color="#FFFFFF" size={size} cycleMs={1400} />;
+}
+
+const styles = StyleSheet.create({
+  page: { backgroundColor: argb(ACCENT) },
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 150, height: 150 },
+  dots: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+});

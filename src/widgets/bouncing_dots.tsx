@@ -1,0 +1,53 @@
+// Three dots that bounce in turn, one cycle per `cycleMs`.
+import React, { useEffect, useRef } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+
+export function BouncingDots({
+  color,
+  size,
+  cycleMs = 1400,
+  testID,
+}: {
+  color: string;
+  size: number;
+  cycleMs?: number;
+  testID?: string;
+}) {
+  const progress = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(progress, { toValue: 1, duration: cycleMs, easing: Easing.linear, useNativeDriver: false }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [progress, cycleMs]);
+  const dot = size / 3.2;
+  return (
+    <View
+      testID={testID}
+      style={[styles.row, { width: size * 1.6, height: size }]}
+      accessibilityRole="progressbar"
+      accessibilityLabel="Loading"
+    >
+      {[0, 1, 2].map((i) => {
+        // Each dot rises and falls during its own third of the cycle.
+        const start = i / 3;
+        const translateY = progress.interpolate({
+          inputRange: [0, start, start + 1 / 6, start + 1 / 3, 1].map((v) => Math.min(1, v)),
+          outputRange: [0, 0, -size / 3, 0, 0],
+          extrapolate: 'clamp',
+        });
+        return (
+          <Animated.View
+            key={i}
+            style={{ width: dot, height: dot, borderRadius: dot / 2, backgroundColor: color, transform: [{ translateY }] }}
+          />
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between' },
+});
