@@ -3,7 +3,7 @@ module.exports = {
   extends: ['expo', 'plugin:react-native-a11y/basic'],
   ignorePatterns: ['/dist/*', '/node_modules/*', '/e2e/artifacts/*', '/coverage/*'],
   rules: {
-    'no-console': ['error', { allow: [] }],
+    'no-console': 'error',
   },
   overrides: [
     {

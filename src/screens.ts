@@ -1,7 +1,22 @@
-// Fills the route table with the app's screens.
+// Fills the route table and the dashboard's tabs with the app's screens, and
+// connects the screens' ad requests to the ad services.
+import { setBackInterstitialRequester, setInterstitialRequester, setRewardedRequester } from './ads/ad_requests';
+import { AdsServices } from './ads/ads_services';
+import { ROUTES } from './core/router';
+import { ChatScreen } from './modules/chat/chat_screen';
+import { HomeScreen } from './modules/chat/home_screen';
+import { DashBoardScreen, tabScreens } from './modules/dashboard/dashboard_screen';
+import { SettingScreen } from './modules/settings/setting_screen';
+import { TopicScreen } from './modules/topics/topic_screen';
 import { registerRoute } from './my_app';
 
 export function installScreens(): void {
-  // The dashboard and chat screens register here as they land.
-  void registerRoute;
+  registerRoute(ROUTES.dashboard, DashBoardScreen);
+  registerRoute(ROUTES.chat, ChatScreen);
+  tabScreens[0] = TopicScreen;
+  tabScreens[1] = HomeScreen;
+  tabScreens[2] = SettingScreen;
+  setInterstitialRequester(() => AdsServices.showInterstitialAds());
+  setBackInterstitialRequester(() => AdsServices.showInterstitialBackAds());
+  setRewardedRequester(() => AdsServices.showAllRewardsAds());
 }

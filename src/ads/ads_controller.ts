@@ -1,9 +1,157 @@
 // The advertising start-up: connectivity, remote configuration, stored records,
-// then the ad loaders and the store prompts.
+// then the ad loaders and the store prompts. Whatever happens, the splash
+// screen gives way to the dashboard.
 import { Controller } from '../core/registry';
+import { debugLog } from '../core/logger';
+import { ROUTES, router } from '../core/router';
+import { AppSharedPreference } from '../helper/shared_preference';
+import { platform } from '../platform';
+import { Constants } from '../res/constants';
+import { deployment } from '../res/deployment';
+import { Datum, MoreData, adsModelFromJson, moreAppModelFromJson } from './ads_models';
+import { AdsServices, openDashboard, startDetached } from './ads_services';
+
+/** Fetch settings applied before every fetch. */
+export const FETCH_TIMEOUT_MS = 20_000;
+export const MINIMUM_FETCH_INTERVAL_MS = 7_200_000;
+
+/** A store write nobody waits for; a failing flush or credential write is only logged. */
+function store(what: string, write: () => Promise<void>): void {
+  write().catch((e: unknown) => debugLog(`storing ${what} failed: `, e));
+}
+
+/** Remote integers: whole numbers only; anything else reads as 0. */
+function remoteInt(key: string): number {
+  const n = platform().remoteConfig.getNumber(key);
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+}
 
 export class AdsController extends Controller {
+  readonly adsServices = new AdsServices();
+  /** The built-in empty ad configuration record, seeded where none is stored. */
+  readonly emptyDatum: Datum = Datum.empty();
+  /** The built-in empty house-ad record, seeded where none is stored. */
+  readonly emptyMoreData: MoreData = MoreData.empty();
+  /** The running start sequence; it never fails (tests await it). */
+  started: Promise<void> = Promise.resolve();
+
   override onInit(): void {
     super.onInit();
+    this.started = this.startSequence();
+  }
+
+  /**
+   * getAds, reset the failure flags, then start the ad services and the two
+   * store prompts. When the remote configuration fails, the dashboard opens
+   * with the stored (or seeded) configuration and nothing else starts.
+   */
+  async startSequence(): Promise<void> {
+    try {
+      await this.getAds();
+    } catch (e) {
+      debugLog('ads: remote configuration failed, opening the dashboard with the stored configuration: ', e);
+      router.replace(ROUTES.dashboard);
+      return;
+    }
+    try {
+      store('failedAdsGoogle', () => AppSharedPreference.setFailedAdsGoogle(false));
+      store('failedAdsFacebook', () => AppSharedPreference.setFailedAdsFacebook(false));
+    } catch (e) {
+      debugLog('ads: resetting the failure flags failed: ', e);
+    }
+    startDetached('ad services', () => this.adsServices.getAdsData());
+    startDetached('in-app update', () => this.adsServices.inAppUpdates());
+    startDetached('in-app review', () => this.adsServices.inAppReviews());
+  }
+
+  /** Offline: seed and go to the dashboard at once. Online: `getAdsData`. */
+  async getAds(): Promise<void> {
+    const connection = await platform().connectivity.current();
+    if (connection === 'none') {
+      debugLog('ads: offline, using the stored configuration');
+      this.seedAdsModel();
+      this.seedMoreModel();
+      router.replace(ROUTES.dashboard);
+      return;
+    }
+    await this.getAdsData();
+  }
+
+  /** Fetches the remote configuration and stores what it holds; seeds and rethrows on any failure. */
+  async getAdsData(): Promise<void> {
+    try {
+      const rc = platform().remoteConfig;
+      await rc.setConfigSettings({
+        fetchTimeoutMillis: FETCH_TIMEOUT_MS,
+        minimumFetchIntervalMillis: MINIMUM_FETCH_INTERVAL_MS,
+      });
+      await rc.fetchAndActivate();
+
+      const adsText = rc.getString(Constants.adsLink);
+      const key = rc.getString('key');
+      const moreAds = rc.getString('moreAds');
+      const apiUrl = rc.getString('apiUrl');
+      const uniqueKey = rc.getString('uniquekey');
+      const apiType = remoteInt('apiType');
+      const credit = remoteInt('credit');
+
+      store('fireCredit', () => AppSharedPreference.setFireCredit(credit));
+      if (key !== '') store('apikey', () => AppSharedPreference.setApiKey(key));
+      store('apiUrl', () => AppSharedPreference.setApiUrl(apiUrl !== '' ? apiUrl : deployment().textGenerationUrl));
+      store('uniqueKey', () =>
+        AppSharedPreference.setUniqueKey(uniqueKey !== '' ? uniqueKey : deployment().defaultToken),
+      );
+      store('apiType', () => AppSharedPreference.setApiType(apiType));
+
+      if (moreAds !== '') {
+        const first = moreAppModelFromJson(moreAds).data[0];
+        if (!first) throw new RangeError('house-ad document: "data" is empty');
+        const text = JSON.stringify(first.toJson());
+        store('moreModel', () => AppSharedPreference.setMoreAdsModel(text));
+      } else {
+        this.seedMoreModel();
+      }
+
+      if (adsText !== '') {
+        const model = adsModelFromJson(adsText);
+        // From here on the splash ad leaves the splash screen; should it fail
+        // outright, the dashboard opens anyway.
+        startDetached('splash ad', async () => {
+          try {
+            await this.adsServices.splashAds(model);
+          } catch (e) {
+            openDashboard();
+            throw e;
+          }
+        });
+        const first = model.data[0];
+        if (!first) throw new RangeError('ad configuration document: "data" is empty');
+        const text = JSON.stringify(first.toJson());
+        store('adsModel', () => AppSharedPreference.setAdsModel(text));
+      } else {
+        this.seedAdsModel();
+        openDashboard();
+      }
+    } catch (e) {
+      try {
+        this.seedAdsModel();
+        this.seedMoreModel();
+      } catch (seedError) {
+        debugLog('ads: seeding the stored records failed: ', seedError);
+      }
+      throw e;
+    }
+  }
+
+  private seedAdsModel(): void {
+    if (AppSharedPreference.getAdsModel() !== undefined) return;
+    const text = JSON.stringify(this.emptyDatum.toJson());
+    store('adsModel', () => AppSharedPreference.setAdsModel(text));
+  }
+
+  private seedMoreModel(): void {
+    if (AppSharedPreference.getMoreAdsModel() !== undefined) return;
+    const text = JSON.stringify(this.emptyMoreData.toJson());
+    store('moreModel', () => AppSharedPreference.setMoreAdsModel(text));
   }
 }

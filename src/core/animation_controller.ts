@@ -20,7 +20,7 @@ export class AnimationController {
   private run = 0;
 
   constructor(private readonly schedule: FrameScheduler = defaultScheduler) {
-    makeObservable(this, { value: observable, status: observable, duration: observable, setValue: action });
+    makeObservable(this, { value: observable, status: observable, duration: observable, setValue: action, stop: action });
   }
 
   get isCompleted(): boolean {

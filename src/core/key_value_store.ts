@@ -3,39 +3,77 @@
 // into one flush; flushes run one at a time, rewriting the main copy and then
 // the backup. A flush that was killed leaves the backup (or the previous main)
 // intact, and opening takes the first copy that parses as a JSON object.
+//
+// Each value's encoded JSON member is kept between flushes, so a flush after a
+// credit change does not re-escape megabytes of unchanged transcripts.
 import type { FileStorePort } from '../platform/ports';
 import { debugLog } from './logger';
 
 export type StoreValue = string | number | boolean;
 
+const COPY_NAMES = ['main copy', 'backup copy'];
+
+function copyName(i: number): string {
+  return COPY_NAMES[i] ?? `leftover copy ${i - COPY_NAMES.length + 1}`;
+}
+
+function isStoreValue(value: unknown): value is StoreValue {
+  return (
+    typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value))
+  );
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function parseCopy(text: string | null): Record<string, unknown> | null {
-  if (text === null || text.trim() === '') return null;
+type Parsed = { ok: true; value: Record<string, unknown> } | { ok: false; reason: string };
+
+function parseCopy(text: string | null): Parsed {
+  if (text === null) return { ok: false, reason: 'missing' };
+  // Looks for the first non-blank character instead of trimming a copy of a large text.
+  if (!/\S/.test(text)) return { ok: false, reason: 'empty' };
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse(text);
-    return isRecord(parsed) ? parsed : null;
+    parsed = JSON.parse(text);
   } catch {
-    return null;
+    return { ok: false, reason: 'not valid JSON' };
   }
+  return isRecord(parsed) ? { ok: true, value: parsed } : { ok: false, reason: 'not a JSON object' };
+}
+
+interface Batch {
+  done: Promise<void>;
+  resolve: () => void;
+}
+
+function newBatch(): Batch {
+  let resolve!: () => void;
+  const done = new Promise<void>((r) => {
+    resolve = r;
+  });
+  return { done, resolve };
 }
 
 export class KeyValueStore {
   private readonly values = new Map<string, StoreValue>();
   /** Each value's JSON member text ("key":value), kept so unchanged transcripts are not re-escaped. */
   private readonly encoded = new Map<string, string>();
-  private flushScheduled = false;
-  private flushChain: Promise<void> = Promise.resolve();
-  private pending: Promise<void> | null = null;
-  private resolvePending: (() => void) | null = null;
+  /** Writes not yet taken by a flush; its timer has fired once `due` is set. */
+  private pending: Batch | null = null;
+  private due = false;
+  /** The flush being written now. */
+  private inFlight: Batch | null = null;
+  private draining = false;
+  /** The last flush failed, so an unchanged value may still be missing on disk. */
+  private lastFlushFailed = false;
 
   private constructor(private readonly files: FileStorePort) {}
 
   /**
-   * Reads the copies in order and keeps the first that parses as a JSON object;
-   * the result is flushed at once so every copy holds it again.
+   * Reads the copies in order and keeps the first that parses as a JSON object.
+   * Unless main and backup already hold exactly that text, the result is
+   * flushed at once so every copy holds it again.
    */
   static async open(files: FileStorePort): Promise<KeyValueStore> {
     const store = new KeyValueStore(files);
@@ -43,25 +81,33 @@ export class KeyValueStore {
     try {
       copies = await files.readCopies();
     } catch (e) {
-      debugLog('store: could not read the store file: ', e);
+      debugLog('store: could not read the store file, starting empty: ', e);
     }
-    let chosen: Record<string, unknown> | null = null;
-    for (let i = 0; i < copies.length && !chosen; i++) {
-      chosen = parseCopy(copies[i]);
-      if (!chosen && copies[i] !== null && copies[i]!.trim() !== '') {
-        debugLog(`store: copy ${i} is unreadable, trying the next one`);
+    let chosen = -1;
+    let map: Record<string, unknown> = {};
+    for (let i = 0; i < copies.length; i++) {
+      const parsed = parseCopy(copies[i]);
+      if (parsed.ok) {
+        chosen = i;
+        map = parsed.value;
+        break;
+      }
+      if (parsed.reason !== 'missing') debugLog(`store: ${copyName(i)} is ${parsed.reason}, trying the next one`);
+    }
+    if (chosen > 0) debugLog(`store: restored from the ${copyName(chosen)}`);
+    else if (chosen < 0 && copies.some((c) => c !== null)) debugLog('store: no usable copy, starting empty');
+
+    let dropped = 0;
+    for (const [k, v] of Object.entries(map)) {
+      if (isStoreValue(v)) {
+        store.values.set(k, v);
+      } else {
+        dropped += 1;
+        debugLog(`store: dropped key ${k} holding an unsupported value`);
       }
     }
-    if (chosen) {
-      for (const [k, v] of Object.entries(chosen)) {
-        if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') {
-          store.values.set(k, v);
-        } else {
-          debugLog(`store: dropped key ${k} holding an unsupported value`);
-        }
-      }
-    }
-    await store.flushNow();
+    const inSync = chosen === 0 && dropped === 0 && copies[1] === copies[0];
+    if (!inSync) await store.flushNow();
     return store;
   }
 
@@ -86,19 +132,22 @@ export class KeyValueStore {
 
   /** Replaces the value at once; the returned completion is for the flush, which nobody needs to await. */
   write(key: string, value: StoreValue): Promise<void> {
-    if (typeof value === 'number' && !Number.isFinite(value)) {
-      throw new TypeError(`store: ${key} must be a finite number`);
+    if (!isStoreValue(value)) {
+      debugLog(`store: refused to write ${key}: only texts, booleans and finite numbers are stored`);
+      return this.settled();
     }
-    if (this.values.get(key) !== value || !this.values.has(key)) {
-      this.values.set(key, value);
-      this.encoded.delete(key);
+    if (this.values.has(key) && this.values.get(key) === value && !this.lastFlushFailed) {
+      // Already on disk, or in the flush that is pending or running.
+      return this.settled();
     }
+    this.values.set(key, value);
+    this.encoded.delete(key);
     return this.scheduleFlush();
   }
 
-  /** Completes when every write made so far is on disk. */
+  /** Completes when every write made so far is on disk (or its flush has failed and been logged). */
   settled(): Promise<void> {
-    return this.pending ?? this.flushChain;
+    return Promise.resolve();
   }
 
   /** A snapshot of the whole map (tests and tools). */
@@ -108,23 +157,40 @@ export class KeyValueStore {
 
   private scheduleFlush(): Promise<void> {
     if (!this.pending) {
-      this.pending = new Promise<void>((resolve) => {
-        this.resolvePending = resolve;
-      });
-    }
-    const done = this.pending;
-    if (!this.flushScheduled) {
-      this.flushScheduled = true;
+      this.pending = newBatch();
       // A macrotask, so every write of this turn (and its microtasks) lands in one flush.
       setTimeout(() => {
-        this.flushScheduled = false;
-        const resolve = this.resolvePending!;
-        this.pending = null;
-        this.resolvePending = null;
-        this.flushChain = this.flushChain.then(() => this.flushNow()).then(resolve, resolve);
+        this.due = true;
+        void this.drain();
       }, 0);
     }
-    return done;
+    return this.pending.done;
+  }
+
+  /**
+   * Writes due batches one after the other. Turns whose timers fire while a
+   * flush is running join into the next flush, so a slow disk never builds a
+   * queue of flushes that would each rewrite the same map.
+   */
+  private async drain(): Promise<void> {
+    if (this.draining) return;
+    this.draining = true;
+    try {
+      while (this.pending && this.due) {
+        const batch = this.pending;
+        this.pending = null;
+        this.due = false;
+        this.inFlight = batch;
+        try {
+          await this.flushNow();
+        } finally {
+          this.inFlight = null;
+          batch.resolve();
+        }
+      }
+    } finally {
+      this.draining = false;
+    }
   }
 
   private encode(): string {
@@ -140,12 +206,15 @@ export class KeyValueStore {
     return `{${parts.join(',')}}`;
   }
 
+  /** Encodes the map as it is now, then rewrites main and, once main is complete, the backup. */
   private async flushNow(): Promise<void> {
     const text = this.encode();
     try {
       await this.files.writeMain(text);
       await this.files.writeBackup(text);
+      this.lastFlushFailed = false;
     } catch (e) {
+      this.lastFlushFailed = true;
       debugLog('store: flush failed: ', e);
     }
   }

@@ -2,8 +2,8 @@
 // `apikey` and `uniqueKey` are credentials: they live in the platform's
 // protected credential storage, never in the store file.
 import type { KeyValueStore } from '../core/key_value_store';
-import { registerSecret } from '../core/logger';
-import { ChatModel, chatAPIModelToJson, readTranscript } from '../models/chat_model';
+import { debugLog, registerSecret } from '../core/logger';
+import { ChatModel, chatAPIModelToJson, readTranscript, splitTranscript } from '../models/chat_model';
 import { platform } from '../platform';
 
 let storage: KeyValueStore | null = null;
@@ -90,6 +90,31 @@ export class AppSharedPreference {
     const key = TRANSCRIPT_KEYS[category];
     if (key === undefined) throw new RangeError(`no chat category ${category}`);
     return AppSharedPreference._getStorage.write(key, chatAPIModelToJson(list));
+  }
+
+  /**
+   * The newest `count` messages of a category's transcript, decoded, and the
+   * older ones as raw JSON text. A transcript that does not decode reads as
+   * empty and is logged.
+   */
+  static readTranscriptPage(category: number, count: number): { head: ChatModel[]; rest: string | null } {
+    const key = TRANSCRIPT_KEYS[category];
+    if (key === undefined) throw new RangeError(`no chat category ${category}`);
+    const text = AppSharedPreference._getStorage.readText(key);
+    if (text === undefined || text === '') return { head: [], rest: null };
+    try {
+      return splitTranscript(text, count);
+    } catch (e) {
+      debugLog(`transcript ${key} does not decode, reading it as empty: `, e);
+      return { head: [], rest: null };
+    }
+  }
+
+  /** Writes a transcript already in its stored form. */
+  static writeTranscriptText(category: number, text: string): Promise<void> {
+    const key = TRANSCRIPT_KEYS[category];
+    if (key === undefined) throw new RangeError(`no chat category ${category}`);
+    return AppSharedPreference._getStorage.write(key, text);
   }
 
   static getCommonChatList = (): ChatModel[] => AppSharedPreference.readTranscriptOf(0);

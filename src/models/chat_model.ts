@@ -51,3 +51,57 @@ export function readTranscript(key: string, text: string | undefined): ChatModel
     return [];
   }
 }
+
+/**
+ * Decodes only the first `count` messages of a stored transcript and keeps the
+ * rest as its raw JSON text (the elements after them, without the brackets),
+ * so a long history opens without decoding every message first. The rest is
+ * `null` when nothing follows.
+ */
+export function splitTranscript(text: string, count: number): { head: ChatModel[]; rest: string | null } {
+  let i = 0;
+  const n = text.length;
+  const skipWs = () => {
+    while (i < n && (text[i] === ' ' || text[i] === '\n' || text[i] === '\r' || text[i] === '\t')) i++;
+  };
+  skipWs();
+  if (text[i] !== '[') throw new TypeError('a transcript must be a JSON array');
+  i++;
+  const start = i;
+  let taken = 0;
+  let depth = 0;
+  let inString = false;
+  let end = -1;
+  for (; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92 /* \ */) i++;
+      else if (c === 34 /* " */) inString = false;
+      continue;
+    }
+    if (c === 34) inString = true;
+    else if (c === 123 /* { */ || c === 91 /* [ */) depth++;
+    else if (c === 125 /* } */ || c === 93 /* ] */) {
+      if (depth === 0) {
+        end = i; // the closing bracket of the transcript
+        break;
+      }
+      depth--;
+    } else if (c === 44 /* , */ && depth === 0) {
+      taken++;
+      if (taken === count) {
+        end = i;
+        break;
+      }
+    }
+  }
+  if (end < 0) throw new SyntaxError('a transcript must end with "]"');
+  const headText = text.slice(start, end);
+  const head = chatAPIModelFromJson(`[${headText}]`);
+  if (text[end] === ']') return { head, rest: null };
+  // The rest must still be a well-formed list; its end is checked, its messages when they are read.
+  const restEnd = text.lastIndexOf(']');
+  const rest = text.slice(end + 1, restEnd).trim();
+  if (rest === '') throw new SyntaxError('a transcript must not end with ","');
+  return { head, rest };
+}

@@ -8,14 +8,18 @@ import { createMemoryCredentials } from './credentials_memory';
 import { createHttpRemoteConfig } from './remote_config_http';
 import { createSimulatedGoogleAds, createSimulatedMetaAds } from './ads_simulated';
 import { createSimulatedStore } from './store_prompts_simulated';
+import { setSimulationSource } from './sim_screen';
 
 export function createDefaultPlatform(): Platform {
   const prompts = createSimulatedStore();
+  const remoteConfig = createHttpRemoteConfig(() => deployment().remoteConfigUrl);
+  // The simulated ads and store prompts take their script from the `webSimulation` parameter.
+  setSimulationSource(() => JSON.parse(remoteConfig.all().webSimulation || '{}'));
   return {
     os: 'web',
     fileStore: createIndexedDbFileStore(),
     credentials: createMemoryCredentials(),
-    remoteConfig: createHttpRemoteConfig(() => deployment().remoteConfigUrl),
+    remoteConfig,
     firebase: {
       initializeApp: async () => debugLog('firebase: no Firebase in the browser'),
       analytics: async () => {},

@@ -1,0 +1,2 @@
+// Jest stand-in.
+export const getAnalytics = jest.fn(() => ({}));

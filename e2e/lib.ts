@@ -1,0 +1,157 @@
+// Shared helpers of the browser journeys: Debian's Chromium driven by
+// playwright-core at a phone and a tablet viewport, every request that does
+// not go to 127.0.0.1 blocked, screenshots under e2e/artifacts/.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const VIEWPORTS = {
+  phone: { width: 390, height: 844 },
+  tablet: { width: 820, height: 1180 },
+} as const;
+export type ViewportName = keyof typeof VIEWPORTS;
+
+export const ARTIFACTS = path.join(__dirname, 'artifacts');
+
+export function baseUrl(): string {
+  const url = process.env.TALVORO_E2E_URL;
+  if (!url) throw new Error('TALVORO_E2E_URL is not set: run the journeys with `npm run e2e`');
+  return url;
+}
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s chromium (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+let browser: Browser | null = null;
+
+export async function getBrowser(): Promise<Browser> {
+  if (!browser) {
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+  }
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = null;
+}
+
+export interface OpenOptions {
+  viewport?: ViewportName;
+  colorScheme?: 'light' | 'dark';
+  offline?: boolean;
+  /** Serve this text instead of the stand-in's remote configuration template. */
+  remoteConfig?: string;
+  /** Hold the remote configuration back this long (keeps the splash up). */
+  remoteConfigDelayMs?: number;
+}
+
+export interface Session {
+  context: BrowserContext;
+  page: Page;
+  blocked: string[];
+  logs: string[];
+}
+
+export async function openApp(options: OpenOptions = {}): Promise<Session> {
+  const b = await getBrowser();
+  const context = await b.newContext({
+    viewport: VIEWPORTS[options.viewport ?? 'phone'],
+    colorScheme: options.colorScheme ?? 'light',
+    deviceScaleFactor: 1,
+  });
+  const blocked: string[] = [];
+  await context.route('**/*', (route) => {
+    const url = new URL(route.request().url());
+    if (url.hostname === '127.0.0.1' || url.protocol === 'data:' || url.protocol === 'blob:') return route.fallback();
+    blocked.push(url.href);
+    return route.abort();
+  });
+  if (options.remoteConfig !== undefined) {
+    const body = options.remoteConfig;
+    await context.route('**/remote-config.json', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body }),
+    );
+  }
+  if (options.remoteConfigDelayMs) {
+    const delay = options.remoteConfigDelayMs;
+    await context.route('**/remote-config.json', async (route) => {
+      await new Promise((r) => setTimeout(r, delay));
+      await route.fallback();
+    });
+  }
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
+  if (options.offline) await context.setOffline(true);
+  await page.goto(baseUrl(), { waitUntil: options.offline ? 'commit' : 'load' }).catch(async (e) => {
+    if (!options.offline) throw e;
+  });
+  return { context, page, blocked, logs };
+}
+
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const file = path.join(ARTIFACTS, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/** The local store's main copy as the page holds it (IndexedDB record "main"). */
+export async function readStore(page: Page): Promise<Record<string, unknown>> {
+  const text = await page.evaluate(
+    () =>
+      new Promise<string | null>((resolve, reject) => {
+        const req = indexedDB.open('talvoro', 1);
+        req.onsuccess = () => {
+          const get = req.result.transaction('store', 'readonly').objectStore('store').get('main');
+          get.onsuccess = () => resolve((get.result as string) ?? null);
+          get.onerror = () => reject(get.error);
+        };
+        req.onerror = () => reject(req.error);
+      }),
+  );
+  return text ? (JSON.parse(text) as Record<string, unknown>) : {};
+}
+
+/** Waits until the store's main copy satisfies the check. */
+export async function waitForStore(
+  page: Page,
+  check: (store: Record<string, unknown>) => boolean,
+  timeoutMs = 10000,
+): Promise<Record<string, unknown>> {
+  const end = Date.now() + timeoutMs;
+  let last: Record<string, unknown> = {};
+  while (Date.now() < end) {
+    last = await readStore(page).catch(() => ({}));
+    if (check(last)) return last;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`store never matched; last: ${JSON.stringify(last).slice(0, 500)}`);
+}
+
+export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);

@@ -1,0 +1,37 @@
+// `npm run e2e`: builds the web bundle for the local stand-ins, starts them on
+// a free port, and runs every journey (e2e/*.journey.ts) in Chromium.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { buildWeb } from '../dev/start';
+import { startDevServer } from '../dev/server';
+import { chromiumPath } from './lib';
+
+async function run(): Promise<number> {
+  chromiumPath();
+  if (!process.argv.includes('--no-build')) await buildWeb();
+  const server = await startDevServer({ port: 0 });
+  const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
+  const files = readdirSync(__dirname)
+    .filter((f) => f.endsWith('.journey.ts'))
+    .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+    .map((f) => path.join(__dirname, f));
+  try {
+    const result = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
+      { stdio: 'inherit', env: { ...process.env, TALVORO_E2E_URL: server.url } },
+    );
+    return result.status ?? 1;
+  } finally {
+    await server.close();
+  }
+}
+
+run().then(
+  (code) => process.exit(code),
+  (e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,20 @@
+// `npm test`: type-check, lint, then every Jest test.
+const { spawnSync } = require('node:child_process');
+const path = require('node:path');
+const { ensureDeps, root } = require('./ensure_deps');
+
+ensureDeps();
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+const steps = [
+  ['Type-check', bin('tsc'), ['--noEmit', '-p', '.']],
+  ['Lint', bin('eslint'), ['.', '--ext', '.ts,.tsx,.js', '--max-warnings', '0']],
+  ['Jest', bin('jest'), ['--ci', ...process.argv.slice(2)]],
+];
+for (const [name, cmd, args] of steps) {
+  console.log(`\n== ${name} ==`);
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) {
+    console.error(`${name} failed`);
+    process.exit(r.status ?? 1);
+  }
+}

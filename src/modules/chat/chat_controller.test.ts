@@ -1,0 +1,210 @@
+import { KeyValueStore } from '../../core/key_value_store';
+import { addLogTransport, clearLogTransports } from '../../core/logger';
+import { registry } from '../../core/registry';
+import { AppToast } from '../../helper/app_toast';
+import { AppSharedPreference } from '../../helper/shared_preference';
+import { ChatModel, chatAPIModelToJson } from '../../models/chat_model';
+import { MemoryFileStore } from '../../platform/fakes';
+import { ApiService } from '../../services/api_service';
+import { DashBoardController } from '../dashboard/dashboard_controller';
+import { ChatController } from './chat_controller';
+import { ChatHistoryController } from './chat_history_controller';
+
+jest.mock('../../services/api_service', () => ({ ApiService: { sendMessage: jest.fn() } }));
+const sendMessage = ApiService.sendMessage as jest.Mock;
+
+let toasts: string[];
+let store: KeyValueStore;
+
+/** A pending answer the test settles by hand. */
+function deferred() {
+  let resolve!: (v: ChatModel[]) => void;
+  let reject!: (e: Error) => void;
+  const promise = new Promise<ChatModel[]>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, answer: (text: string) => resolve([new ChatModel(text, 1)]), fail: (e: Error) => reject(e) };
+}
+
+function openChat(category: number): ChatController {
+  registry.find(ChatHistoryController).categoryIndex = category;
+  const c = registry.put(new ChatController(), { route: `/chat_screen#${category}` });
+  c.animationController.duration = null;
+  return c;
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  store = await KeyValueStore.open(new MemoryFileStore());
+  AppSharedPreference.init(store);
+  registry.reset();
+  registry.put(new ChatHistoryController());
+  registry.put(new DashBoardController());
+  void AppSharedPreference.setCredit(3);
+  toasts = [];
+  AppToast.setSink((t) => toasts.push(t));
+  sendMessage.mockReset();
+});
+afterEach(() => {
+  jest.runOnlyPendingTimers();
+  jest.useRealTimers();
+  clearLogTransports();
+});
+
+describe('sending', () => {
+  it('refuses a second send while one runs, at no cost', async () => {
+    const pending = deferred();
+    sendMessage.mockReturnValue(pending.promise);
+    const chat = openChat(0);
+    chat.textEditingController.setText('first');
+    const first = chat.sendMessageFCT();
+    chat.textEditingController.setText('second');
+    await chat.sendMessageFCT();
+    expect(toasts).toEqual(['You cant send multiple messages at a time']);
+    pending.answer('reply');
+    await first;
+    expect(AppSharedPreference.getCredit()).toBe(2);
+    expect(chat.dashBoardController.credit).toBe(2);
+    expect(sendMessage).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['empty input is refused', '', 1, 0],
+    ['a text of spaces is sent as typed', '   ', 0, 1],
+  ])('%s', async (_n, text, toastCount, calls) => {
+    sendMessage.mockResolvedValue([new ChatModel('ok', 1)]);
+    const chat = openChat(0);
+    chat.textEditingController.setText(text);
+    await chat.sendMessageFCT();
+    expect(toasts.filter((t) => t === 'Please type a message')).toHaveLength(toastCount);
+    expect(sendMessage.mock.calls.map((c) => c[0])).toEqual(calls ? [text] : []);
+  });
+
+  it('keeps and persists the question of a failed request, charges one credit and toasts', async () => {
+    const lines: string[] = [];
+    addLogTransport((l) => lines.push(l));
+    sendMessage.mockRejectedValue(new Error('connection refused'));
+    const chat = openChat(2);
+    chat.textEditingController.setText('hello?');
+    await chat.sendMessageFCT();
+    expect(toasts).toEqual(['Please try after sometime.']);
+    expect(chat.isTyping).toBe(false);
+    expect(chat.textEditingController.text).toBe('');
+    expect(AppSharedPreference.getDeveloperChatList()).toEqual([new ChatModel('hello?', 0)]);
+    expect(AppSharedPreference.getCredit()).toBe(2);
+    expect(lines).toContain('error connection refused');
+  });
+
+  it('stores an answered question with the answer first', async () => {
+    sendMessage.mockResolvedValue([new ChatModel('  an answer\n', 1)]);
+    const chat = openChat(0);
+    chat.textEditingController.setText('a question');
+    await chat.sendMessageFCT();
+    expect(store.readText('commonChat')).toBe('[{"msg":"  an answer\\n","chatIndex":1},{"msg":"a question","chatIndex":0}]');
+  });
+
+  it('runs the character forward, backward, forward on successive answers', async () => {
+    sendMessage.mockResolvedValue([new ChatModel('a', 1)]);
+    const chat = openChat(0);
+    chat.animationController.duration = 100;
+    const seen: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      chat.textEditingController.setText(`q${i}`);
+      await chat.sendMessageFCT();
+      seen.push(chat.animationController.status);
+      jest.advanceTimersByTime(500);
+    }
+    expect(seen).toEqual(['forward', 'reverse', 'forward']);
+  });
+});
+
+describe('refill from the chat top-up', () => {
+  it.each([
+    ['fireCredit 5 refills to 5, leaving 4', 5, 4],
+    ['no fireCredit refills to 3, leaving 2', undefined, 2],
+    ['fireCredit 0 refills to 0 and the send still goes, leaving -1', 0, -1],
+  ])('%s', async (_n, fire, left) => {
+    sendMessage.mockResolvedValue([new ChatModel('a', 1)]);
+    void AppSharedPreference.setCredit(0);
+    if (fire !== undefined) void AppSharedPreference.setFireCredit(fire);
+    const chat = openChat(0);
+    chat.dashBoardController.credit = 0;
+    chat.textEditingController.setText('pending');
+    chat.addCredit();
+    await jest.runAllTimersAsync();
+    expect(sendMessage).toHaveBeenCalledWith('pending');
+    expect(AppSharedPreference.getCredit()).toBe(left);
+    expect(chat.dashBoardController.credit).toBe(left);
+  });
+});
+
+describe('an answer that arrives after its chat was closed', () => {
+  it('lands in its own category only, even when another category is open by then', async () => {
+    const pending = deferred();
+    sendMessage.mockReturnValue(pending.promise);
+    const chat = openChat(2);
+    chat.textEditingController.setText('slow one');
+    const sending = chat.sendMessageFCT();
+    registry.removeRoute('/chat_screen#2');
+    const other = openChat(6);
+    pending.answer('late answer');
+    await sending;
+    expect(AppSharedPreference.getDeveloperChatList().map((m) => m.msg)).toEqual(['late answer', 'slow one']);
+    expect(AppSharedPreference.getChefChatList()).toEqual([]);
+    expect(other.chatList).toEqual([]);
+  });
+
+  it('joins the chat reopened for the same category instead of overwriting it', async () => {
+    const pending = deferred();
+    sendMessage.mockReturnValueOnce(pending.promise);
+    const chat = openChat(1);
+    chat.textEditingController.setText('first');
+    const sending = chat.sendMessageFCT();
+    registry.removeRoute('/chat_screen#1');
+    const reopened = openChat(1);
+    reopened.chatList = [new ChatModel('typed meanwhile', 0), ...reopened.chatList];
+    reopened.saveLocalMsg();
+    pending.answer('late');
+    await sending;
+    expect(reopened.chatList.map((m) => m.msg)).toEqual(['late', 'typed meanwhile', 'first']);
+    expect(AppSharedPreference.getInterviewList().map((m) => m.msg)).toEqual(['late', 'typed meanwhile', 'first']);
+  });
+});
+
+describe('a long history', () => {
+  const history = (n: number) => Array.from({ length: n }, (_, i) => new ChatModel(`old ${i}`, i % 2));
+
+  it('opens with its newest page, and a send keeps every older message in the store', async () => {
+    void AppSharedPreference.writeTranscriptOf(3, history(1000));
+    sendMessage.mockResolvedValue([new ChatModel('fresh answer', 1)]);
+    const chat = openChat(3);
+    expect(chat.chatList.length).toBeLessThan(100);
+    expect(chat.chatList[0].msg).toBe('old 0');
+    chat.textEditingController.setText('fresh question');
+    await chat.sendMessageFCT();
+    const stored = AppSharedPreference.getBusinessAssistantList();
+    expect(stored).toHaveLength(1002);
+    expect(stored.slice(0, 3).map((m) => m.msg)).toEqual(['fresh answer', 'fresh question', 'old 0']);
+    expect(stored[1001].msg).toBe('old 999');
+  });
+
+  it('decodes older pages as the user scrolls back, until none are left', () => {
+    void AppSharedPreference.writeTranscriptOf(3, history(500));
+    const chat = openChat(3);
+    while (chat.hasOlder) chat.loadOlder();
+    expect(chat.chatList.map((m) => m.msg)).toEqual(history(500).map((m) => m.msg));
+  });
+
+  it('keeps older messages that do not decode untouched in the store', async () => {
+    const good = chatAPIModelToJson(history(60));
+    const text = `${good.slice(0, -1)},{"msg":broken}]`;
+    void store.write('businessAssistant', text);
+    sendMessage.mockResolvedValue([new ChatModel('a', 1)]);
+    const chat = openChat(3);
+    while (chat.hasOlder) chat.loadOlder();
+    chat.textEditingController.setText('q');
+    await chat.sendMessageFCT();
+    expect(store.readText('businessAssistant')!.endsWith(',{"msg":broken}]')).toBe(true);
+  });
+});

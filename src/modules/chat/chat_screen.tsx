@@ -1,0 +1,252 @@
+// The conversation screen: the style's header, the transcript drawn reversed
+// (newest at the bottom), the waiting dots and the input bar.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Image, Pressable, ScrollView, StyleSheet, TextInput, View, type ListRenderItem } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { observer } from 'mobx-react-lite';
+import { requestBackInterstitial } from '../../ads/ad_requests';
+import { useRouteController, useWillPop } from '../../core/navigator';
+import { registry } from '../../core/registry';
+import { router } from '../../core/router';
+import { h, sp, tp } from '../../core/responsive';
+import { AppSharedPreference } from '../../helper/shared_preference';
+import type { ChatModel } from '../../models/chat_model';
+import { argb, lato } from '../../res/app_colors';
+import { useAppTheme } from '../../res/theme_context';
+import { BouncingDots } from '../../widgets/bouncing_dots';
+import { ThemeController } from '../theme_controller';
+import { showAddCreditDialogs } from './add_credit_dialog';
+import { ChatController } from './chat_controller';
+import { appBarView, bgColor, questionButtonPlacement } from './chat_styles';
+import { ChatWidget } from './chat_widget';
+import { TextWidget } from './text_widget';
+
+const SEND_ICON = require('../../../assets/icons/ic_send.png');
+
+// The input bar's dark greys.
+const BAR = '#1B1B1F';
+const FIELD = '#2A2B32';
+
+/** Leaving: the back interstitial is requested, then one route is popped. */
+export function leaveChat(): boolean {
+  requestBackInterstitial();
+  router.back();
+  return false;
+}
+
+function showDialogs(prompts: readonly string[], controller: ChatController, themeController: ThemeController): void {
+  void router.showDialog({
+    label: 'Suggested prompts',
+    barrierDismissible: true,
+    render: (close) => <PromptsPanel prompts={prompts} controller={controller} themeController={themeController} close={close} />,
+  });
+}
+
+const PromptsPanel = observer(function PromptsPanel({
+  prompts,
+  controller,
+  themeController,
+  close,
+}: {
+  prompts: readonly string[];
+  controller: ChatController;
+  themeController: ThemeController;
+  close: () => void;
+}) {
+  const chip = argb(themeController.chatColor(themeController.selectedTheme));
+  return (
+    <View testID="prompts-dialog" style={[styles.promptsPanel, { maxHeight: h(70) }]}>
+      <ScrollView contentContainerStyle={styles.promptsContent}>
+        {prompts.map((p, i) => (
+          <Pressable
+            key={i}
+            testID={`prompt-${i}`}
+            accessibilityRole="button"
+            accessibilityLabel={p}
+            onPress={() => {
+              controller.textEditingController.setText(p);
+              close();
+            }}
+            style={[styles.chip, { backgroundColor: chip, marginTop: i === 0 ? 0 : h(1.2) }]}
+          >
+            <TextWidget text={p} fontSize={tp(sp(9), sp(12))} color="#000000" fontWeight={500} />
+          </Pressable>
+        ))}
+      </ScrollView>
+    </View>
+  );
+});
+
+const Transcript = observer(function Transcript({
+  controller,
+  themeController,
+}: {
+  controller: ChatController;
+  themeController: ThemeController;
+}) {
+  const list = controller.chatList;
+  const count = list.length;
+  // Keys count from the oldest message, so they stay put when new ones arrive at the head.
+  const keyOf = useCallback((_: ChatModel, index: number) => String(count - index), [count]);
+  const render: ListRenderItem<ChatModel> = useCallback(
+    ({ item }) => <ChatWidget msg={item.msg} chatIndex={item.chatIndex} themeController={themeController} />,
+    [themeController],
+  );
+  return (
+    <FlatList
+      testID="transcript"
+      ref={(r) => {
+        controller.listScrollController.list = r;
+      }}
+      style={styles.fill}
+      data={list}
+      inverted
+      keyExtractor={keyOf}
+      renderItem={render}
+      accessibilityLabel="Conversation"
+      keyboardShouldPersistTaps="handled"
+      onEndReached={() => controller.loadOlder()}
+      onEndReachedThreshold={2}
+    />
+  );
+});
+
+const Waiting = observer(function Waiting({ controller }: { controller: ChatController }) {
+  if (!controller.isTyping) return null;
+  return (
+    <View style={styles.waiting}>
+      <BouncingDots testID="waiting-dots" color="#000000" size={tp(35, 18)} />
+    </View>
+  );
+});
+
+const InputField = observer(function InputField({ controller, onSend }: { controller: ChatController; onSend: () => void }) {
+  const ref = useRef<TextInput>(null);
+  useEffect(() => {
+    controller.focusNode.attach(ref.current);
+    return () => controller.focusNode.attach(null);
+  }, [controller]);
+  const size = tp(sp(10), sp(12));
+  return (
+    <TextInput
+      ref={ref}
+      testID="chat-input"
+      accessibilityLabel="Message"
+      style={[styles.field, { fontSize: size }, lato(400)]}
+      value={controller.textEditingController.text}
+      onChangeText={(t) => controller.textEditingController.setText(t)}
+      placeholder="Type your message here"
+      placeholderTextColor="#9E9E9E"
+      keyboardType="default"
+      returnKeyType="send"
+      submitBehavior="submit"
+      onSubmitEditing={onSend}
+    />
+  );
+});
+
+const Header = observer(function Header({
+  controller,
+  themeController,
+  promptsId,
+  onHelp,
+}: {
+  controller: ChatController;
+  themeController: ThemeController;
+  promptsId: number;
+  onHelp: () => void;
+}) {
+  const style = themeController.selectedTheme;
+  const place = questionButtonPlacement(style);
+  const button =
+    promptsId === 0 ? null : (
+      <Pressable
+        testID="help-button"
+        accessibilityRole="button"
+        accessibilityLabel="Suggested prompts"
+        onPress={onHelp}
+        style={{ position: 'absolute', bottom: place.bottom, right: place.right }}
+      >
+        <MaterialIcons name="help-outline" size={tp(35, 25)} color="#000000" />
+      </Pressable>
+    );
+  return appBarView(style, {
+    animationController: controller.animationController,
+    onCharacterTap: () => controller.animationControllerCall(),
+    questionButton: button,
+  });
+});
+
+export const ChatScreen = observer(function ChatScreen() {
+  const controller = useRouteController(() => new ChatController());
+  const [themeController] = useState(() => registry.find(ThemeController));
+  const theme = useAppTheme();
+  const [args] = useState(() => router.arguments() ?? {});
+  const id = typeof args.id === 'number' ? args.id : 0;
+  const prompts = Array.isArray(args.prompts) ? (args.prompts.filter((p) => typeof p === 'string') as string[]) : [];
+  const color = bgColor(themeController.selectedTheme);
+
+  const openPrompts = useCallback(() => showDialogs(prompts, controller, themeController), [prompts, controller, themeController]);
+
+  useEffect(() => {
+    if (controller.chatList.length === 0 && id !== 0) {
+      const timer = setTimeout(openPrompts, 100);
+      return () => clearTimeout(timer);
+    }
+    return undefined;
+    // Only when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const send = useCallback(() => {
+    const credit = AppSharedPreference.getCredit();
+    if (credit === undefined || credit < 1) {
+      void showAddCreditDialogs('chat', theme, () => controller.addCredit());
+      return;
+    }
+    void controller.sendMessageFCT();
+  }, [controller, theme]);
+
+  const onWillPop = useCallback(() => leaveChat(), []);
+  useWillPop(onWillPop);
+
+  return (
+    <View testID="chat-screen" style={[styles.fill, { backgroundColor: argb(color) }]}>
+      <Header controller={controller} themeController={themeController} promptsId={id} onHelp={openPrompts} />
+      <Transcript controller={controller} themeController={themeController} />
+      <Waiting controller={controller} />
+      <View style={{ height: 10 }} />
+      <View style={[styles.bar, { backgroundColor: BAR }]}>
+        <Pressable testID="chat-back" accessibilityRole="button" accessibilityLabel="Back" onPress={leaveChat}>
+          <MaterialIcons name="arrow-left" size={sp(35)} color={argb(color)} />
+        </Pressable>
+        <View style={styles.fill}>
+          <InputField controller={controller} onSend={send} />
+        </View>
+        <Pressable testID="chat-send" accessibilityRole="button" accessibilityLabel="Send" onPress={send} style={styles.send}>
+          <Image source={SEND_ICON} style={{ width: tp(35, 30), height: tp(35, 30), tintColor: argb(color) }} />
+        </Pressable>
+      </View>
+      <View style={{ height: 15, backgroundColor: BAR }} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  waiting: { alignItems: 'center', paddingVertical: 4 },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingTop: 8, paddingHorizontal: 4 },
+  field: {
+    color: '#FFFFFF',
+    backgroundColor: FIELD,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: '#525252',
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+  },
+  send: { paddingHorizontal: 8 },
+  promptsPanel: { backgroundColor: '#000000', borderRadius: 15, width: '88%', padding: 14 },
+  promptsContent: { paddingBottom: 2 },
+  chip: { borderRadius: 12, paddingHorizontal: 12, paddingVertical: 10 },
+});

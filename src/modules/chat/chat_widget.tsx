@@ -1,0 +1,52 @@
+// One transcript entry as a speech bubble: questions right and white, answers
+// left in the style's chat colour and trimmed.
+import React, { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import { sp, tp, w } from '../../core/responsive';
+import { argb } from '../../res/app_colors';
+import type { ThemeController } from '../theme_controller';
+import { TextWidget } from './text_widget';
+
+const AnswerBubble = observer(function AnswerBubble({ msg, themeController }: { msg: string; themeController: ThemeController }) {
+  const color = argb(themeController.chatColor(themeController.selectedTheme));
+  return (
+    <View testID="bubble-answer" style={[styles.bubble, { backgroundColor: color, maxWidth: w(70) }]}>
+      <TextWidget text={msg.trim()} fontSize={tp(sp(9), sp(12))} color="#000000" fontWeight={500} />
+    </View>
+  );
+});
+
+export const ChatWidget = memo(function ChatWidget({
+  msg,
+  chatIndex,
+  themeController,
+}: {
+  msg: string;
+  chatIndex: number;
+  themeController: ThemeController;
+}) {
+  const question = chatIndex === 0;
+  return (
+    <View
+      style={[styles.row, question ? styles.right : styles.left]}
+      accessibilityLabel={`${question ? 'You' : 'Answer'}: ${question ? msg : msg.trim()}`}
+    >
+      {question ? (
+        <View testID="bubble-question" style={[styles.bubble, styles.white, { maxWidth: w(70) }]}>
+          <TextWidget text={msg} fontSize={tp(sp(9), sp(12))} color="#000000" fontWeight={500} />
+        </View>
+      ) : (
+        <AnswerBubble msg={msg} themeController={themeController} />
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', marginVertical: 5, paddingHorizontal: 10 },
+  right: { justifyContent: 'flex-end' },
+  left: { justifyContent: 'flex-start' },
+  bubble: { borderRadius: 12, paddingHorizontal: 15, paddingVertical: 10 },
+  white: { backgroundColor: '#FFFFFF' },
+});

@@ -1,0 +1,208 @@
+// The Chat AI tab: the style grid, the remaining-messages row with the top-up
+// decision, and "Start Chat" for the general chat.
+import React, { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { observer } from 'mobx-react-lite';
+import { requestInterstitial, requestRewarded } from '../../ads/ad_requests';
+import { NativeAdsWidgets } from '../../ads/native_ads_widgets';
+import { registry } from '../../core/registry';
+import { ROUTES, router } from '../../core/router';
+import { h, screen, tp } from '../../core/responsive';
+import { AppToast } from '../../helper/app_toast';
+import { ACCENT, AppColors, argb, lato, type AppTheme } from '../../res/app_colors';
+import { useAppTheme } from '../../res/theme_context';
+import { LottiePlayer } from '../../widgets/lottie_player';
+import { DashBoardController } from '../dashboard/dashboard_controller';
+import { ThemeController } from '../theme_controller';
+import { rewardAmount, showAddCreditDialogs } from './add_credit_dialog';
+import { ChatHistoryController } from './chat_history_controller';
+
+const STYLE_PICTURES: Record<string, number> = {
+  'assets/images/cat.png': require('../../../assets/images/cat.png'),
+  'assets/images/pig.png': require('../../../assets/images/pig.png'),
+  'assets/images/rabbit.png': require('../../../assets/images/rabbit.png'),
+  'assets/images/monkey.png': require('../../../assets/images/monkey.png'),
+  'assets/images/dog.png': require('../../../assets/images/dog.png'),
+  'assets/images/snake.png': require('../../../assets/images/snake.png'),
+};
+const STYLE_NAMES = ['cat', 'pig', 'rabbit', 'monkey', 'dog', 'snake'];
+const GIFT_BOX = require('../../../assets/animation/giftbox.json');
+
+const SIDE = 16;
+const GAP = 10;
+
+/** The top-up decision of the remaining-messages row. */
+export function topUpDecision(balance: number, n: number): { open: true } | { open: false; toast: string } {
+  const cap = 3 * n;
+  if (balance < cap) return { open: true };
+  return { open: false, toast: `Earn maximum ${cap} message at a time` };
+}
+
+function DialogButton({
+  label,
+  color,
+  onPress,
+  icon,
+  theme,
+}: {
+  label: string;
+  color: string;
+  onPress: () => void;
+  icon?: React.ReactNode;
+  theme: AppTheme;
+}) {
+  return (
+    <Pressable
+      testID={`dialog-${label.toLowerCase()}`}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.dialogButton, { backgroundColor: color, height: tp(80, 50) }]}
+    >
+      {icon}
+      <Text style={theme.labelLarge}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function showSwitchDialog(index: number, themeController: ThemeController, theme: AppTheme): void {
+  void router.showDialog({
+    label: `Switch to the ${STYLE_NAMES[index] ?? ''} style`,
+    barrierDismissible: true,
+    render: (close) => (
+      <View testID="switch-dialog" style={[styles.dialogPanel, { width: screen.width * 0.8 }]}>
+        <DialogButton
+          label="Switch"
+          color={argb(ACCENT)}
+          theme={theme}
+          icon={
+            <>
+              <MaterialIcons name="slow-motion-video" color="#FFFFFF" size={tp(30, 20)} />
+              <View style={{ width: 6 }} />
+            </>
+          }
+          onPress={() => {
+            themeController.setSelectedTheme(index);
+            requestRewarded();
+            close();
+          }}
+        />
+        <View style={{ height: h(3) }} />
+        <DialogButton label="Cancel" color={argb(AppColors.cardColor, 0.6)} theme={theme} onPress={close} />
+      </View>
+    ),
+  });
+}
+
+const StyleTile = observer(function StyleTile({
+  index,
+  picture,
+  size,
+  themeController,
+  theme,
+}: {
+  index: number;
+  picture: string;
+  size: number;
+  themeController: ThemeController;
+  theme: AppTheme;
+}) {
+  const selected = themeController.selectedTheme === index;
+  const inset = tp(30, 10);
+  return (
+    <Pressable
+      testID={`style-tile-${index}`}
+      accessibilityRole="button"
+      accessibilityLabel={`${STYLE_NAMES[index] ?? 'style'} chat style`}
+      accessibilityState={{ selected }}
+      onPress={() => showSwitchDialog(index, themeController, theme)}
+      style={[styles.tile, { width: size, height: size, padding: inset, backgroundColor: selected ? theme.cardColor : 'transparent' }]}
+    >
+      <Image source={STYLE_PICTURES[picture]} style={styles.tileImage} resizeMode="cover" />
+    </Pressable>
+  );
+});
+
+const Remaining = observer(function Remaining({ dash, theme, onPress }: { dash: DashBoardController; theme: AppTheme; onPress: () => void }) {
+  const box = tp(40, 20);
+  return (
+    <Pressable
+      testID="remaining-messages"
+      accessibilityRole="button"
+      accessibilityLabel={`${dash.credit} remaining messages. Get more messages`}
+      onPress={onPress}
+      style={styles.remaining}
+    >
+      <LottiePlayer source={GIFT_BOX} loop style={{ width: box, height: box }} />
+      <Text style={[{ fontSize: tp(26, 12), color: theme.displayLarge.color }, lato(400)]}>{` ${dash.credit} remaining messages`}</Text>
+    </Pressable>
+  );
+});
+
+export const HomeScreen = observer(function HomeScreen() {
+  const theme = useAppTheme();
+  const [controllers] = useState(() => ({
+    themeController: registry.find(ThemeController),
+    chatHistory: registry.find(ChatHistoryController),
+    dash: registry.find(DashBoardController),
+  }));
+  const { themeController, chatHistory, dash } = controllers;
+  const cell = (screen.width - 2 * SIDE - 2 * GAP) / 3;
+
+  const onRemaining = () => {
+    const decision = topUpDecision(dash.credit, rewardAmount());
+    if (decision.open) void showAddCreditDialogs('home', theme);
+    else AppToast.toastMessage(decision.toast);
+  };
+
+  const startChat = () => {
+    requestInterstitial();
+    chatHistory.categoryIndex = 0;
+    router.push(ROUTES.chat, { id: 0 });
+  };
+
+  return (
+    <View testID="home-screen" style={[styles.fill, { backgroundColor: theme.pageBackground }]}>
+      <View style={styles.appBar}>
+        <Text style={theme.titleText} accessibilityRole="header">
+          Talvoro
+        </Text>
+      </View>
+      <ScrollView testID="home-scroll" style={styles.fill} alwaysBounceVertical contentContainerStyle={{ paddingHorizontal: SIDE }}>
+        <View style={styles.grid}>
+          {themeController.themeImages.map((picture, index) => (
+            <StyleTile key={index} index={index} picture={picture} size={cell} themeController={themeController} theme={theme} />
+          ))}
+        </View>
+        <NativeAdsWidgets />
+        <View style={{ height: h(10) }} />
+      </ScrollView>
+      <View style={[styles.panel, { backgroundColor: theme.pageBackground }]}>
+        <Remaining dash={dash} theme={theme} onPress={onRemaining} />
+        <Pressable
+          testID="start-chat"
+          accessibilityRole="button"
+          accessibilityLabel="Start Chat"
+          onPress={startChat}
+          style={[styles.startChat, { height: tp(80, 50) }]}
+        >
+          <Text style={theme.labelLarge}>Start Chat</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  appBar: { height: 56, alignItems: 'center', justifyContent: 'center' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP },
+  tile: { borderRadius: 16 },
+  tileImage: { width: '100%', height: '100%', borderRadius: 12 },
+  panel: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: SIDE, paddingBottom: 12 },
+  remaining: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
+  startChat: { backgroundColor: argb(ACCENT), borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  dialogPanel: { backgroundColor: '#000000', borderRadius: 15, padding: 20 },
+  dialogButton: { borderRadius: 12, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+});

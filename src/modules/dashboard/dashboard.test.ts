@@ -1,0 +1,69 @@
+import { KeyValueStore } from '../../core/key_value_store';
+import { registry } from '../../core/registry';
+import { AppSharedPreference } from '../../helper/shared_preference';
+import { MemoryFileStore } from '../../platform/fakes';
+import { ThemeController } from '../theme_controller';
+import { BackPressRule } from './back_press_rule';
+import { DashBoardController } from './dashboard_controller';
+
+beforeEach(async () => {
+  AppSharedPreference.init(await KeyValueStore.open(new MemoryFileStore()));
+  registry.reset();
+});
+
+describe('credit balance at start', () => {
+  it.each([
+    ['first start stores 3 and shows 3', undefined, 3, 3],
+    ['a stored 0 is shown after the first frame', 0, 0, 0],
+    ['a negative balance is held as it is', -1, -1, -1],
+  ])('%s', (_name, stored, expectStored, expectShown) => {
+    jest.useFakeTimers();
+    if (stored !== undefined) void AppSharedPreference.setCredit(stored);
+    const dash = registry.put(new DashBoardController());
+    expect(dash.credit).toBe(3);
+    expect(dash.selectedIndex).toBe(1);
+    jest.runAllTimers();
+    expect(AppSharedPreference.getCredit()).toBe(expectStored);
+    expect(dash.credit).toBe(expectShown);
+    jest.useRealTimers();
+  });
+});
+
+describe('back action on the dashboard', () => {
+  it('toasts "Exit" first, closes on a second press within 2 s, toasts again after the window', async () => {
+    jest.useFakeTimers();
+    const toasts: string[] = [];
+    let closes = 0;
+    const rule = new BackPressRule((t) => toasts.push(t), () => (closes += 1));
+    await expect(rule.onWillPop()).resolves.toBe(false);
+    expect(toasts).toEqual(['Exit']);
+    jest.advanceTimersByTime(1500);
+    await expect(rule.onWillPop()).resolves.toBe(false);
+    expect(closes).toBe(1);
+    jest.advanceTimersByTime(3000);
+    await rule.onWillPop();
+    expect(toasts).toEqual(['Exit', 'Exit']);
+    expect(closes).toBe(1);
+    jest.useRealTimers();
+  });
+});
+
+describe('chat styles', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.runOnlyPendingTimers();
+    jest.useRealTimers();
+  });
+  it('starts on style 0, remembers a chosen style across a restart, and colours out-of-range indices like style 4', () => {
+    const first = registry.put(new ThemeController());
+    expect(first.selectedTheme).toBe(0);
+    expect(first.chatColor(first.selectedTheme)).toBe(0xfffef6a3);
+    first.setSelectedTheme(5);
+    expect(AppSharedPreference.getSelectTheme()).toBe(5);
+    registry.reset();
+    const again = registry.put(new ThemeController());
+    expect(again.selectedTheme).toBe(5);
+    expect(again.chatColor(again.selectedTheme)).toBe(0xff7ef5cb);
+    expect([4, 6, -1].map((i) => again.chatColor(i))).toEqual([0xfffbbb5a, 0xfffbbb5a, 0xfffbbb5a]);
+  });
+});

@@ -1,0 +1,108 @@
+// The main screen: the selected tab over our own bottom tab bar. Each tab is
+// built the first time it is selected and then stays alive, hidden, so its
+// scroll position survives a tab switch.
+import React, { useCallback, useState, type ComponentType } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import { useWillPop } from '../../core/navigator';
+import { registry } from '../../core/registry';
+import { sp, tp, w } from '../../core/responsive';
+import { AppToast } from '../../helper/app_toast';
+import { BOTTOM_TABS } from '../../models/item_bottom_navigation';
+import { platform } from '../../platform';
+import { lato } from '../../res/app_colors';
+import { useAppTheme } from '../../res/theme_context';
+import { BackPressRule } from './back_press_rule';
+import { DashBoardController } from './dashboard_controller';
+
+const TAB_ICONS: Record<string, number> = {
+  'assets/icons/ic_topics.png': require('../../../assets/icons/ic_topics.png'),
+  'assets/icons/ic_chat_ai.png': require('../../../assets/icons/ic_chat_ai.png'),
+  'assets/icons/ic_settings.png': require('../../../assets/icons/ic_settings.png'),
+};
+
+/** The three tab screens, by tab index; filled in by the screens module. */
+export const tabScreens: ComponentType[] = [];
+
+const TabBar = observer(function TabBar({ controller }: { controller: DashBoardController }) {
+  const theme = useAppTheme();
+  return (
+    <View
+      testID="tab-bar"
+      accessibilityRole="tablist"
+      style={[styles.bar, { backgroundColor: theme.pageBackground, height: tp(90, 60) }]}
+    >
+      {BOTTOM_TABS.map((tab) => {
+        const selected = controller.selectedIndex === tab.index;
+        const color = (selected ? theme.displaySmall.color : theme.headlineMedium.color) as string;
+        return (
+          <Pressable
+            key={tab.index}
+            testID={`tab-${tab.index}`}
+            style={styles.tab}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.title}
+            accessibilityState={{ selected }}
+            onPress={() => controller.onItemTapped(tab.index)}
+          >
+            <View style={{ height: 8 }} />
+            <Image
+              source={TAB_ICONS[tab.icon]}
+              style={{ width: w(6.4), height: tp(sp(12), w(6.4)), tintColor: color }}
+              resizeMode="contain"
+            />
+            <View style={{ height: 4 }} />
+            <Text style={[{ color, fontSize: tp(20, 14), fontWeight: '700' }, lato(700)]} numberOfLines={1}>
+              {tab.title}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+});
+
+const TabContents = observer(function TabContents({ controller }: { controller: DashBoardController }) {
+  const selected = controller.selectedIndex;
+  const [built, setBuilt] = useState<number[]>([selected]);
+  if (!built.includes(selected)) setBuilt([...built, selected]);
+  return (
+    <View style={styles.fill}>
+      {built.map((index) => {
+        const Screen = tabScreens[index];
+        return (
+          <View key={index} testID={`tab-screen-${index}`} style={[styles.fill, index !== selected && styles.hidden]}>
+            {Screen ? <Screen /> : null}
+          </View>
+        );
+      })}
+    </View>
+  );
+});
+
+export const DashBoardScreen = observer(function DashBoardScreen() {
+  const theme = useAppTheme();
+  const [controller] = useState(() => registry.find(DashBoardController));
+  const [rule] = useState(
+    () =>
+      new BackPressRule(
+        (t) => AppToast.toastMessage(t),
+        () => platform().appClose.close(),
+      ),
+  );
+  const onWillPop = useCallback(() => rule.onWillPop(), [rule]);
+  useWillPop(onWillPop);
+  return (
+    <View testID="dashboard-screen" style={[styles.fill, { backgroundColor: theme.pageBackground }]}>
+      <TabContents controller={controller} />
+      <TabBar controller={controller} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+  bar: { flexDirection: 'row' },
+  tab: { flex: 1, alignItems: 'center' },
+});

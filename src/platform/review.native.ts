@@ -1,0 +1,10 @@
+// The platform's in-app review facility.
+import { isAvailableAsync, requestReview } from 'expo-store-review';
+import type { ReviewPort } from './ports';
+
+export function createStoreReview(): ReviewPort {
+  return {
+    isAvailable: () => isAvailableAsync(),
+    requestReview: () => requestReview(),
+  };
+}

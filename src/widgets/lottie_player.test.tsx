@@ -1,0 +1,118 @@
+import React from 'react';
+import { render, screen } from '@testing-library/react-native';
+import { addLogTransport, clearLogTransports } from '../core/logger';
+import type { LottieSource } from './lottie_duration';
+import { LottiePlayer } from './lottie_player';
+import { LottiePlayer as WebLottiePlayer, frameForProgress } from './lottie_player.web';
+
+type Item = { goToAndStop: jest.Mock; destroy: jest.Mock };
+const mockItems: Item[] = [];
+const mockLoadAnimation = jest.fn((_config: Record<string, unknown>): Item => {
+  const item = { goToAndStop: jest.fn(), destroy: jest.fn() };
+  mockItems.push(item);
+  return item;
+});
+jest.mock('lottie-web/build/player/lottie_light', () => ({
+  __esModule: true,
+  default: { loadAnimation: (c: Record<string, unknown>) => mockLoadAnimation(c) },
+}));
+
+// 61 frames at 30 fps: two seconds, last frame 60.
+const DOC = { v: '5.7.0', fr: 30, ip: 0, op: 61, w: 100, h: 50, layers: [] } as LottieSource;
+const BROKEN = { fr: 0, ip: 0, op: 10, w: 1, h: 1, layers: [] } as LottieSource;
+
+afterEach(() => {
+  mockItems.length = 0;
+  mockLoadAnimation.mockClear();
+  clearLogTransports();
+});
+
+describe('device player', () => {
+  it.each([
+    [0.25, 0.25],
+    [undefined, 0],
+    [-1, 0],
+    [7, 1],
+    [NaN, 0],
+  ])('shows progress %p as %p', async (progress, shown) => {
+    await render(<LottiePlayer source={DOC} progress={progress} testID="p" />);
+    expect(screen.getByTestId('p').props).toMatchObject({ progress: shown, loop: false, autoPlay: false });
+  });
+
+  it('plays by itself in loop mode', async () => {
+    await render(<LottiePlayer source={DOC} loop progress={0.5} testID="p" />);
+    const { props } = screen.getByTestId('p');
+    expect(props).toMatchObject({ loop: true, autoPlay: true });
+    expect(props.progress).toBeUndefined();
+  });
+
+  it('reports the length from the file once, not on every progress change', async () => {
+    const onLoaded = jest.fn();
+    const view = await render(<LottiePlayer source={DOC} progress={0} onLoaded={onLoaded} />);
+    await view.rerender(<LottiePlayer source={DOC} progress={0.5} onLoaded={onLoaded} />);
+    expect(onLoaded).toHaveBeenCalledTimes(1);
+    expect(onLoaded.mock.calls[0][0]).toBeCloseTo(2033.333, 2);
+  });
+
+  it('shows an empty box and logs for a document it cannot play', async () => {
+    const lines: string[] = [];
+    addLogTransport((l) => lines.push(l));
+    const onLoaded = jest.fn();
+    await render(<LottiePlayer source={BROKEN} onLoaded={onLoaded} testID="p" style={{ width: 10, height: 10 }} />);
+    expect(screen.getByTestId('p').props.progress).toBeUndefined();
+    expect(onLoaded).not.toHaveBeenCalled();
+    expect(lines.some((l) => l.includes('not a playable animation'))).toBe(true);
+  });
+});
+
+describe('browser player', () => {
+  it.each([
+    [0, 0],
+    [0.5, 30],
+    [1, 60],
+    [2, 60],
+  ])('progress %p selects frame %p of 61', (progress, frame) => {
+    expect(frameForProgress(progress, 61)).toBe(frame);
+  });
+
+  it('loads once with the light SVG player, seeks on every progress change and cleans up', async () => {
+    const onLoaded = jest.fn();
+    const view = await render(<WebLottiePlayer source={DOC} progress={0} resizeMode="cover" onLoaded={onLoaded} />);
+    expect(mockLoadAnimation).toHaveBeenCalledTimes(1);
+    const config = mockLoadAnimation.mock.calls[0][0];
+    expect(config).toMatchObject({
+      renderer: 'svg',
+      loop: false,
+      autoplay: false,
+      rendererSettings: { preserveAspectRatio: 'xMidYMid slice' },
+    });
+    // lottie-web writes into its document: it gets a copy, not the shared asset.
+    expect(config.animationData).toEqual(DOC);
+    expect(config.animationData).not.toBe(DOC);
+    const [item] = mockItems;
+    expect(item.goToAndStop).toHaveBeenLastCalledWith(0, true);
+
+    await view.rerender(<WebLottiePlayer source={DOC} progress={0.5} resizeMode="cover" onLoaded={onLoaded} />);
+    expect(item.goToAndStop).toHaveBeenLastCalledWith(30, true);
+    expect(mockLoadAnimation).toHaveBeenCalledTimes(1);
+    expect(onLoaded).toHaveBeenCalledTimes(1);
+
+    await view.unmount();
+    expect(item.destroy).toHaveBeenCalledTimes(1);
+  });
+
+  it('loops on its own with the contain fit and never seeks', async () => {
+    await render(<WebLottiePlayer source={DOC} loop />);
+    expect(mockLoadAnimation.mock.calls[0][0]).toMatchObject({
+      loop: true,
+      autoplay: true,
+      rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
+    });
+    expect(mockItems[0].goToAndStop).not.toHaveBeenCalled();
+  });
+
+  it('does not start lottie-web for a document it cannot play', async () => {
+    await render(<WebLottiePlayer source={BROKEN} progress={0.5} />);
+    expect(mockLoadAnimation).not.toHaveBeenCalled();
+  });
+});

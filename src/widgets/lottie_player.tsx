@@ -1,0 +1,28 @@
+// Lottie player for devices. Either driven (it shows the frame that
+// `progress`, 0..1, selects and never plays by itself) or looping on its own.
+// The browser build uses the sibling lottie_player.web.tsx, with the same props.
+import React from 'react';
+import { View } from 'react-native';
+import LottieView, { type AnimationObject } from 'lottie-react-native';
+import { clampProgress, useLottieLoaded, type LottiePlayerProps } from './lottie_common';
+
+export type { LottiePlayerProps } from './lottie_common';
+
+export function LottiePlayer({ source, progress, loop = false, style, resizeMode = 'contain', onLoaded, testID }: LottiePlayerProps) {
+  const playable = useLottieLoaded(source, onLoaded);
+  if (!playable) return <View style={style} testID={testID} />;
+  const animation = source as unknown as AnimationObject;
+  return loop ? (
+    <LottieView source={animation} loop autoPlay resizeMode={resizeMode} style={style} testID={testID} />
+  ) : (
+    <LottieView
+      source={animation}
+      progress={clampProgress(progress)}
+      loop={false}
+      autoPlay={false}
+      resizeMode={resizeMode}
+      style={style}
+      testID={testID}
+    />
+  );
+}

@@ -1,0 +1,67 @@
+// Lottie player for the browser, on lottie-web's light SVG build (no WASM, no
+// downloads). Driven mode seeks to the frame that `progress` selects on every
+// change; loop mode lets lottie-web play by itself.
+import React, { useEffect, useRef } from 'react';
+import { View } from 'react-native';
+import lottie from 'lottie-web/build/player/lottie_light';
+import type { AnimationItem } from 'lottie-web';
+import { debugLog } from '../core/logger';
+import { clampProgress, useLottieLoaded, type LottiePlayerProps } from './lottie_common';
+import { lottieFrameCount } from './lottie_duration';
+
+export type { LottiePlayerProps } from './lottie_common';
+
+const ASPECT = { cover: 'xMidYMid slice', contain: 'xMidYMid meet' } as const;
+
+/**
+ * The frame (counted from the first one) that a progress of 0..1 selects. The
+ * last frame drawn is frames − 1, as when lottie-web finishes a run itself:
+ * at frame op the layers have ended and nothing would show.
+ */
+export function frameForProgress(progress: number | undefined, frameCount: number): number {
+  return clampProgress(progress) * Math.max(0, frameCount - 1);
+}
+
+export function LottiePlayer({ source, progress, loop = false, style, resizeMode = 'contain', onLoaded, testID }: LottiePlayerProps) {
+  const playable = useLottieLoaded(source, onLoaded);
+  const hostRef = useRef<View>(null);
+  const itemRef = useRef<AnimationItem | null>(null);
+  const progressRef = useRef(progress);
+  useEffect(() => {
+    progressRef.current = progress;
+  });
+  const frames = lottieFrameCount(source) ?? 0;
+
+  useEffect(() => {
+    // react-native-web hands out the DOM element itself as the view's ref.
+    const container = hostRef.current as unknown as HTMLElement | null;
+    if (!playable || !container) return;
+    let item: AnimationItem;
+    try {
+      item = lottie.loadAnimation({
+        container,
+        renderer: 'svg',
+        loop,
+        autoplay: loop,
+        // lottie-web writes into the document it is given; each player gets its own copy.
+        animationData: JSON.parse(JSON.stringify(source)),
+        rendererSettings: { preserveAspectRatio: ASPECT[resizeMode] },
+      });
+    } catch (e) {
+      debugLog('lottie: the animation could not be started: ', e);
+      return;
+    }
+    itemRef.current = item;
+    if (!loop) item.goToAndStop(frameForProgress(progressRef.current, frames), true);
+    return () => {
+      itemRef.current = null;
+      item.destroy();
+    };
+  }, [source, playable, loop, resizeMode, frames]);
+
+  useEffect(() => {
+    if (!loop) itemRef.current?.goToAndStop(frameForProgress(progress, frames), true);
+  }, [progress, loop, frames]);
+
+  return <View ref={hostRef} style={[{ overflow: 'hidden' }, style]} testID={testID} />;
+}
