@@ -84,11 +84,23 @@ export async function openApp(options: OpenOptions = {}): Promise<Session> {
     deviceScaleFactor: 1,
   });
   const blocked: string[] = [];
-  await context.route('**/*', (route) => {
+  await context.route('**/*', async (route) => {
     const url = new URL(route.request().url());
-    if (url.hostname === '127.0.0.1' || url.protocol === 'data:' || url.protocol === 'blob:') return route.fallback();
-    blocked.push(url.href);
-    return route.abort();
+    if (url.hostname !== '127.0.0.1') {
+      blocked.push(url.href);
+      return route.abort();
+    }
+    if (!options.offline) return route.fallback();
+    // Offline, the page itself still loads: the journey serves its files from
+    // here, as an installed app has them, while every request the app makes
+    // of the network fails.
+    if (route.request().resourceType() === 'fetch' || route.request().resourceType() === 'xhr') return route.abort('internetdisconnected');
+    const res = await fetch(url.href);
+    return route.fulfill({
+      status: res.status,
+      headers: Object.fromEntries(res.headers.entries()),
+      body: Buffer.from(await res.arrayBuffer()),
+    });
   });
   if (options.remoteConfig !== undefined) {
     const body = options.remoteConfig;
@@ -108,9 +120,7 @@ export async function openApp(options: OpenOptions = {}): Promise<Session> {
   page.on('console', (m) => logs.push(m.text()));
   page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
   if (options.offline) await context.setOffline(true);
-  await page.goto(baseUrl(), { waitUntil: options.offline ? 'commit' : 'load' }).catch(async (e) => {
-    if (!options.offline) throw e;
-  });
+  await page.goto(baseUrl());
   return { context, page, blocked, logs };
 }
 
@@ -155,3 +165,54 @@ export async function waitForStore(
 }
 
 export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+
+/**
+ * Writes the store's main and backup copies before the app opens them: the
+ * page is pointed at a same-origin file that does not run the app, the
+ * records are written, then the app is loaded.
+ */
+export async function seedStore(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.goto(`${baseUrl()}/remote-config.json`);
+  await page.evaluate(
+    (text) =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open('talvoro', 1);
+        req.onupgradeneeded = () => req.result.createObjectStore('store');
+        req.onsuccess = () => {
+          const tx = req.result.transaction('store', 'readwrite');
+          tx.objectStore('store').put(text, 'main');
+          tx.objectStore('store').put(text, 'backup');
+          tx.oncomplete = () => {
+            req.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+        req.onerror = () => reject(req.error);
+      }),
+    JSON.stringify(values),
+  );
+}
+
+/** Loads the app and waits for the dashboard. */
+export async function gotoDashboard(page: Page): Promise<void> {
+  await page.goto(baseUrl());
+  await byTestId(page, 'dashboard-screen').waitFor({ state: 'visible', timeout: 20000 });
+}
+
+/** Opens the general chat from the Chat AI tab. */
+export async function openGeneralChat(page: Page): Promise<void> {
+  await byTestId(page, 'start-chat').click();
+  await byTestId(page, 'chat-screen').waitFor({ state: 'visible' });
+}
+
+/** Types a question and sends it with the send control. */
+export async function send(page: Page, text: string): Promise<void> {
+  await byTestId(page, 'chat-input').fill(text);
+  await byTestId(page, 'chat-send').click();
+}
+
+/** The colour of an element as the browser paints it. */
+export async function colourOf(page: Page, selector: string): Promise<string> {
+  return page.locator(selector).first().evaluate((el) => getComputedStyle(el).backgroundColor);
+}

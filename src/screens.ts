@@ -1,7 +1,8 @@
 // Fills the route table and the dashboard's tabs with the app's screens, and
 // connects the screens' ad requests to the ad services.
 import { setBackInterstitialRequester, setInterstitialRequester, setRewardedRequester } from './ads/ad_requests';
-import { AdsServices } from './ads/ads_services';
+import { AdsController } from './ads/ads_controller';
+import { registry } from './core/registry';
 import { ROUTES } from './core/router';
 import { ChatScreen } from './modules/chat/chat_screen';
 import { HomeScreen } from './modules/chat/home_screen';
@@ -16,7 +17,8 @@ export function installScreens(): void {
   tabScreens[0] = TopicScreen;
   tabScreens[1] = HomeScreen;
   tabScreens[2] = SettingScreen;
-  setInterstitialRequester(() => AdsServices.showInterstitialAds());
-  setBackInterstitialRequester(() => AdsServices.showInterstitialBackAds());
-  setRewardedRequester(() => AdsServices.showAllRewardsAds());
+  const ads = () => registry.find(AdsController).adsServices;
+  setInterstitialRequester(() => ads().showInterstitialAds());
+  setBackInterstitialRequester(() => ads().showInterstitialBackAds());
+  setRewardedRequester(() => ads().showAllRewardsAds());
 }

@@ -1,6 +1,6 @@
 // Single-colour glyphs on a transparent ground. The app tints them, so only
 // their shape matters; they are drawn in white on a 96-unit grid.
-import { circle, Composition, el, fill, g, line, Node, rc, sh } from './kit';
+import { around, circle, Composition, el, fill, g, line, Node, rc, sh } from './kit';
 import { circlePath, sparklePath, starPath } from './parts';
 
 const C = '#ffffff';
@@ -115,7 +115,7 @@ export const splashIcon = (size = 512): Composition => ({
   name: 'splash_icon',
   w: size,
   h: size,
-  layers: [{ name: 'glyph', root: appGlyph(size) }],
+  layers: [{ name: 'glyph', root: g([appGlyph(size)], around([size / 2, size / 2], { scale: [0.88, 0.88] })) }],
 });
 
 export const appIcon = (size = 1024): Composition => ({

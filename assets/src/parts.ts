@@ -1,5 +1,5 @@
 // Reusable drawing parts: colours, eyes, cheeks, mouths and path helpers.
-import { circle, el, fill, g, line, Node, sh, Vec, Xf } from './kit';
+import { circle, el, fill, g, Key, line, Node, sh, Vec, Xf } from './kit';
 
 export const OL = '#3b2b2b';
 export const WHITE = '#ffffff';
@@ -77,7 +77,7 @@ export function eye(cx: number, cy: number, rx: number, ry: number, xf?: Xf, col
 
 /** An eye that blinks: scales flat around its centre. */
 export function blinkXf(c: Vec, frames: [number, number][]): Xf {
-  return { anchor: c, pos: c, scale: frames.map(([t, s]) => ({ t, v: [1, s] as Vec, ease: [0.4, 0, 0.6, 1] })) };
+  return { anchor: c, pos: c, scale: frames.map(([t, s]): Key<Vec> => ({ t, v: [1, s], ease: [0.4, 0, 0.6, 1] })) };
 }
 
 export const cheek = (cx: number, cy: number, rx: number, ry: number, o = 0.55): Node =>

@@ -1,3 +1,5 @@
+import { readFileSync } from 'fs';
+import { join } from 'path';
 import { KeyValueStore } from '../core/key_value_store';
 import { registry } from '../core/registry';
 import { ROUTES, resetRouter, router } from '../core/router';
@@ -5,6 +7,7 @@ import { AppSharedPreference } from '../helper/shared_preference';
 import { setPlatform } from '../platform';
 import { MemoryFileStore, createFakePlatform, type FakePlatform } from '../platform/fakes';
 import type { Platform } from '../platform/ports';
+import { createHttpRemoteConfig } from '../platform/remote_config_http';
 import { resetConstants } from '../res/constants';
 import { setDeployment } from '../res/deployment';
 import { AdsController } from './ads_controller';
@@ -25,7 +28,10 @@ const DEFAULT_URL = 'https://textgen.test/generateText';
 const DEFAULT_TOKEN = 'default-token-for-tests';
 
 const doc = (data: unknown, extra: object = {}) => JSON.stringify({ status: 1, ...extra, data });
-const moreDoc = JSON.stringify({ status: 'ok', data: [{ img_banner_ad: '/banner.png' }, { img_banner_ad: '/other.png' }] });
+const moreDoc = JSON.stringify({
+  status: 'ok',
+  data: [{ img_banner_ad: '/banner.png' }, { img_banner_ad: '/other.png' }],
+});
 
 let fake: FakePlatform;
 let files: MemoryFileStore;
@@ -63,26 +69,32 @@ beforeEach(() => freshProcess());
 afterEach(() => jest.restoreAllMocks());
 
 describe('a start with each kind of remote document', () => {
-  type Case = [string, Record<string, string>, 'first' | 'empty', Record<string, unknown>?];
+  type Case = [string, Record<string, string>, 'first' | 'empty', Record<string, unknown>];
   const cases: Case[] = [
-    ['a valid document', { ads: doc([{ ...LISTS, splash_priority: 'google' }]) }, 'first', { splash_priority: 'google' }],
+    [
+      'a valid document',
+      { ads: doc([{ ...LISTS, splash_priority: 'google' }]) },
+      'first',
+      { splash_priority: 'google' },
+    ],
     [
       'several records (the first wins)',
       { ads: doc([{ ...LISTS, app_title: 'first' }, { ...LISTS, app_title: 'second' }]) },
       'first',
       { app_title: 'first' },
     ],
-    ['an empty data array', { ads: doc([]) }, 'empty'],
-    ['a missing data array', { ads: JSON.stringify({ status: 1 }) }, 'empty'],
-    ['a missing list field', { ads: doc([{ ...LISTS, rewards_priority: undefined }]) }, 'empty'],
-    ['a text where a list belongs', { ads: doc([{ ...LISTS, common_rewards: 'reward-1' }]) }, 'empty'],
+    ['an empty data array', { ads: doc([]) }, 'empty', {}],
+    ['a missing data array', { ads: JSON.stringify({ status: 1 }) }, 'empty', {}],
+    ['a missing list field', { ads: doc([{ ...LISTS, rewards_priority: undefined }]) }, 'empty', {}],
+    ['a text where a list belongs', { ads: doc([{ ...LISTS, common_rewards: 'reward-1' }]) }, 'empty', {}],
     [
       'a house-ad document with an integer status',
       { ads: doc([{ ...LISTS }]), more: JSON.stringify({ status: 3, data: [{}] }) },
       'empty',
+      {},
     ],
     ['a null open_ad_show', { ads: doc([{ ...LISTS, open_ad_show: null }]) }, 'first', { open_ad_show: false }],
-    ['text that is not JSON', { ads: '<html>not found</html>' }, 'empty'],
+    ['text that is not JSON', { ads: '<html>not found</html>' }, 'empty', {}],
   ];
 
   describe.each<[Platform['os'], string]>([
@@ -123,7 +135,13 @@ describe('a start with each kind of remote document', () => {
 
 describe('remote settings', () => {
   it('applies the fetch settings and stores every value', async () => {
-    fake.remoteConfig.values = { key: 'remote-key-abcd', apiUrl: 'https://gen.test/x', uniquekey: 'remote-token', apiType: 1, credit: 6 };
+    fake.remoteConfig.values = {
+      key: 'remote-key-abcd',
+      apiUrl: 'https://gen.test/x',
+      uniquekey: 'remote-token',
+      apiType: 1,
+      credit: 6,
+    };
     await start();
     expect(fake.remoteConfig.settings).toEqual({ fetchTimeoutMillis: 20000, minimumFetchIntervalMillis: 7200000 });
     expect(await AppSharedPreference.getApiKey()).toBe('remote-key-abcd');
@@ -278,5 +296,27 @@ describe('a successful start', () => {
     expect(registry.put(new AdsController())).toBe(first);
     await settle();
     expect(fake.remoteConfig.fetches).toBe(1);
+  });
+});
+
+describe('the local remote-config template', () => {
+  it('drives a browser start through the HTTP remote config', async () => {
+    await freshProcess('web');
+    const text = readFileSync(join(__dirname, '../../dev/remote-config.json'), 'utf8');
+    const remoteConfig = createHttpRemoteConfig(
+      () => '/remote-config.json',
+      async () => new Response(text, { status: 200 }),
+    );
+    setPlatform({ remoteConfig });
+    await start();
+
+    expect(router.top.name).toBe(ROUTES.dashboard);
+    expect(AppSharedPreference.getApiType()).toBe(3);
+    expect(AppSharedPreference.getFireCredit()).toBe(5);
+    expect(AppSharedPreference.getApiUrl()).toBe('/generateText');
+    expect(await AppSharedPreference.getUniqueKey()).toBe('dev-local-token');
+    expect(AdsServices.adsModel.rewardsPriority).toEqual(['rg', 'rf', 'ig', 'if']);
+    expect(AdsServices.moreData.imgBannerAd).toBe('/dev-assets/house_banner.png');
+    expect(JSON.parse(remoteConfig.all().webSimulation)).toMatchObject({ updateAvailability: 2 });
   });
 });

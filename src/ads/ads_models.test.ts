@@ -80,10 +80,18 @@ describe('adsModelFromJson', () => {
       (m) => expect(m.data.map((d) => d.appTitle)).toEqual(['first', 'second']),
     ],
     ['an empty data array', doc([]), (m) => expect(m.data).toEqual([])],
-    ['null open_ad_show reads as false', doc([{ ...LISTS, open_ad_show: null }]), (m) => expect(m.data[0].openAdShow).toBe(false)],
+    [
+      'null open_ad_show reads as false',
+      doc([{ ...LISTS, open_ad_show: null }]),
+      (m) => expect(m.data[0].openAdShow).toBe(false),
+    ],
     ['absent open_ad_show reads as false', doc([{ ...LISTS }]), (m) => expect(m.data[0].openAdShow).toBe(false)],
     ['null and absent status', JSON.stringify({ status: null, data: [] }), (m) => expect(m.status).toBeUndefined()],
-    ['null text fields', doc([{ ...LISTS, google_banner: null }]), (m) => expect(m.data[0].googleBanner).toBeUndefined()],
+    [
+      'null text fields',
+      doc([{ ...LISTS, google_banner: null }]),
+      (m) => expect(m.data[0].googleBanner).toBeUndefined(),
+    ],
   ])('decodes %s', (_name, text, check) => {
     check(adsModelFromJson(text));
   });
@@ -110,7 +118,8 @@ describe('adsModelFromJson', () => {
 
 describe('moreAppModelFromJson', () => {
   it('decodes a text status and the house-ad fields', () => {
-    const m = moreAppModelFromJson(JSON.stringify({ status: 'ok', data: [{ img_banner_ad: '/b.png', weblink: null }] }));
+    const text = JSON.stringify({ status: 'ok', data: [{ img_banner_ad: '/b.png', weblink: null }] });
+    const m = moreAppModelFromJson(text);
     expect(m.status).toBe('ok');
     expect(m.data[0].imgBannerAd).toBe('/b.png');
     expect(m.data[0].weblink).toBeUndefined();
@@ -177,9 +186,8 @@ describe('the local remote-config template', () => {
   const value = (k: string) => tpl.parameters[k].defaultValue.value;
 
   it('defines every remote key', () => {
-    expect(Object.keys(tpl.parameters).sort()).toEqual(
-      ['apiType', 'apiUrl', 'credit', 'key', 'moreAds', 'productionAds', 'productionAdsIos', 'uniquekey', 'webSimulation'].sort(),
-    );
+    const keys = ['apiType', 'apiUrl', 'credit', 'key', 'moreAds', 'productionAds', 'productionAdsIos', 'uniquekey'];
+    expect(Object.keys(tpl.parameters).sort()).toEqual([...keys, 'webSimulation'].sort());
   });
 
   it.each(['productionAds', 'productionAdsIos'])('%s exercises every ad kind', (k) => {
@@ -189,7 +197,8 @@ describe('the local remote-config template', () => {
     expect(d.rewardsPriority).toEqual(['rg', 'rf', 'ig', 'if']);
     expect(d.commonInterstial).toHaveLength(3);
     expect(d.commonRewards).toHaveLength(4);
-    expect([d.bannerPriority, d.failPriority, d.nativePriority, d.openAdShow]).toEqual(['google', 'image', 'google', true]);
+    const kinds = [d.bannerPriority, d.failPriority, d.nativePriority, d.openAdShow];
+    expect(kinds).toEqual(['google', 'image', 'google', true]);
   });
 
   it('has a decodable house-ad document and simulation settings', () => {

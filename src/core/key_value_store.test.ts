@@ -190,6 +190,40 @@ describe('flushing', () => {
   });
 });
 
+describe('encoding a text that grew at its head', () => {
+  const message = (msg: string) => JSON.stringify({ msg, chatIndex: 1 });
+  it.each([
+    ['a transcript gaining a message', `[${message('old')}]`, `[${message('new "q"\n')},${message('old')}]`],
+    ['a first character that needs escaping', '"quoted"\n', 'head "quoted"\n'],
+    ['a control character first', '\u0001 tail', 'head x tail'],
+    ['a head ending in half a surrogate pair', 'ab', 'x\ud83db'],
+    ['a cut inside a surrogate pair', '\ud83d\ude00 tail', 'xy\ude00 tail'],
+    ['a tail starting with the second half of a pair', 'a\ude00', 'x\ud83d\ude00'],
+    ['a text that changed elsewhere', '[1,2,3]', '[0,1,2,4]'],
+  ])('writes exactly what JSON.stringify would: %s', async (_, before, after) => {
+    const files = new MemoryFileStore();
+    const store = await KeyValueStore.open(files);
+    void store.write('credit', 1);
+    await store.write('commonChat', before);
+    await store.write('commonChat', after);
+    expect(files.main).toBe(JSON.stringify({ credit: 1, commonChat: after }));
+    expect(JSON.parse(files.main!).commonChat).toBe(after);
+  });
+
+  it('escapes only the new head of a long transcript', async () => {
+    const old = `[${Array.from({ length: 200 }, (_, i) => message(`answer ${i} "x"`)).join(',')}]`;
+    const grown = `[${message('question')},${old.slice(1)}`;
+    const files = new MemoryFileStore();
+    const store = await KeyValueStore.open(files);
+    await store.write('commonChat', old);
+    const stringify = jest.spyOn(JSON, 'stringify');
+    await store.write('commonChat', grown);
+    expect(stringify.mock.calls.some((c) => c[0] === grown)).toBe(false);
+    stringify.mockRestore();
+    expect(files.main).toBe(JSON.stringify({ commonChat: grown }));
+  });
+});
+
 describe('opening', () => {
   const good = '{"credit":5,"commonChat":"[]"}';
 

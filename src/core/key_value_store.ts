@@ -55,10 +55,37 @@ function newBatch(): Batch {
   return { done, resolve };
 }
 
+interface Encoded {
+  value: StoreValue;
+  member: string;
+}
+
+const isLowSurrogate = (c: number) => c >= 0xdc00 && c <= 0xdfff;
+
+/**
+ * The member of a text that grew at its head, as a transcript does when a
+ * message is added (newest first): `next` is some head followed by all of
+ * `previous` but its first character. JSON escapes each character on its own
+ * (a surrogate pair only as a whole), so the escaped tail can be cut from the
+ * previous member and only the head is escaped. Null when `next` has another
+ * shape, or when the cut would fall inside a surrogate pair.
+ */
+function encodeGrown(key: string, previous: string, previousMember: string, next: string): string | null {
+  if (previous.length < 2 || next.length <= previous.length) return null;
+  if (isLowSurrogate(previous.charCodeAt(1))) return null;
+  const tail = previous.slice(1);
+  const headLength = next.length - tail.length;
+  if (next.slice(headLength) !== tail) return null;
+  const keyPart = `${JSON.stringify(key)}:`;
+  // previousMember is keyPart, a quote, the escaped first character, then the escaped tail and a quote.
+  const escapedTail = previousMember.slice(keyPart.length + JSON.stringify(previous[0]).length - 1);
+  return keyPart + JSON.stringify(next.slice(0, headLength)).slice(0, -1) + escapedTail;
+}
+
 export class KeyValueStore {
   private readonly values = new Map<string, StoreValue>();
-  /** Each value's JSON member text ("key":value), kept so unchanged transcripts are not re-escaped. */
-  private readonly encoded = new Map<string, string>();
+  /** Each value's JSON member text ("key":value) as last flushed, with the value it encodes. */
+  private readonly encoded = new Map<string, Encoded>();
   /** Writes not yet taken by a flush; its timer has fired once `due` is set. */
   private pending: Batch | null = null;
   private due = false;
@@ -141,13 +168,12 @@ export class KeyValueStore {
       return this.settled();
     }
     this.values.set(key, value);
-    this.encoded.delete(key);
     return this.scheduleFlush();
   }
 
   /** Completes when every write made so far is on disk (or its flush has failed and been logged). */
   settled(): Promise<void> {
-    return Promise.resolve();
+    return (this.pending ?? this.inFlight)?.done ?? Promise.resolve();
   }
 
   /** A snapshot of the whole map (tests and tools). */
@@ -196,11 +222,15 @@ export class KeyValueStore {
   private encode(): string {
     const parts: string[] = [];
     for (const [k, v] of this.values) {
-      let member = this.encoded.get(k);
-      if (member === undefined) {
-        member = `${JSON.stringify(k)}:${JSON.stringify(v)}`;
-        this.encoded.set(k, member);
+      const last = this.encoded.get(k);
+      if (last?.value === v) {
+        parts.push(last.member);
+        continue;
       }
+      const member =
+        (last && typeof last.value === 'string' && typeof v === 'string' && encodeGrown(k, last.value, last.member, v)) ||
+        `${JSON.stringify(k)}:${JSON.stringify(v)}`;
+      this.encoded.set(k, { value: v, member });
       parts.push(member);
     }
     return `{${parts.join(',')}}`;

@@ -40,8 +40,10 @@ async function syncFolder(dir: string): Promise<void> {
 export function createNodeFileStore(dir: string): FileStorePort {
   const file = (name: string) => path.join(dir, name);
   let madeDir: Promise<unknown> | null = null;
+  // The backup is written with the text main just got: encode it to UTF-8 once.
+  let lastMain: { text: string; bytes: Buffer } | null = null;
 
-  const replace = async (name: string, temp: string, text: string): Promise<void> => {
+  const replace = async (name: string, temp: string, bytes: Buffer): Promise<void> => {
     madeDir ??= fs.mkdir(dir, { recursive: true }).catch((e) => {
       madeDir = null;
       throw e;
@@ -49,7 +51,7 @@ export function createNodeFileStore(dir: string): FileStorePort {
     await madeDir;
     const handle = await fs.open(file(temp), 'w');
     try {
-      await handle.writeFile(text, 'utf8');
+      await handle.writeFile(bytes);
       await handle.sync();
     } finally {
       await handle.close();
@@ -65,7 +67,17 @@ export function createNodeFileStore(dir: string): FileStorePort {
           (name) => readOrNull(file(name)),
         ),
       ),
-    writeMain: (text) => replace(NODE_STORE_FILES.main, NODE_STORE_FILES.mainTemp, text),
-    writeBackup: (text) => replace(NODE_STORE_FILES.backup, NODE_STORE_FILES.backupTemp, text),
+    writeMain: (text) => {
+      lastMain = { text, bytes: Buffer.from(text, 'utf8') };
+      return replace(NODE_STORE_FILES.main, NODE_STORE_FILES.mainTemp, lastMain.bytes).catch((e: unknown) => {
+        lastMain = null;
+        throw e;
+      });
+    },
+    writeBackup: (text) => {
+      const bytes = lastMain?.text === text ? lastMain.bytes : Buffer.from(text, 'utf8');
+      lastMain = null;
+      return replace(NODE_STORE_FILES.backup, NODE_STORE_FILES.backupTemp, bytes);
+    },
   };
 }
