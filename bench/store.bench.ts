@@ -118,7 +118,7 @@ async function timeNaive(s: Setup, change: Change, n: number): Promise<number> {
   return performance.now() - t;
 }
 
-async function compare(label: string, files: FileStorePort, reps: number): Promise<void> {
+async function compare(label: string, files: FileStorePort, reps: number): Promise<Setup> {
   const s = await setUp(files);
   const size = JSON.stringify(s.store.snapshot()).length;
   console.log(`\n${label}: ${(size / 1e6).toFixed(1)} M characters stored, median of ${reps} flushes`);
@@ -136,13 +136,18 @@ async function compare(label: string, files: FileStorePort, reps: number): Promi
     const v = median(naive);
     console.log(`${name.padEnd(42)}${c.toFixed(2).padStart(11)}${v.toFixed(2).padStart(11)}${`${(v / c).toFixed(1)}x`.padStart(14)}`);
   }
+  return s;
 }
 
 async function main(): Promise<void> {
   await compare('in memory (encoding only)', sink, 15);
   const dir = mkdtempSync(path.join(tmpdir(), 'talvoro-bench-'));
   try {
-    await compare('on disk (Node backend: temp file, fsync, rename; main and backup)', createNodeFileStore(dir), 7);
+    const s = await compare('on disk (Node backend: temp file, fsync, rename; main and backup)', createNodeFileStore(dir), 7);
+    // The figures count only if the cached flushes wrote exactly what a full encoding would.
+    await s.store.write('credit', 1);
+    const [main, backup] = await createNodeFileStore(dir).readCopies();
+    if (main !== JSON.stringify(s.store.snapshot()) || backup !== main) throw new Error('the flushed file differs from the map');
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -12,7 +12,7 @@ export const SplashScreen = observer(function SplashScreen() {
   return (
     <View testID="splash-screen" style={[styles.page, { width: w(100), height: h(100) }]}>
       <View style={styles.centre}>
-        <Image source={ICON} style={styles.icon} resizeMode="contain" accessibilityLabel="Talvoro" accessibilityRole="image" />
+        <Image source={ICON} style={styles.icon} resizeMode="contain" />
       </View>
       <View style={[styles.dots, { bottom: h(5) }]}>
         <BouncingDotsWrapper size={sp(20)} />

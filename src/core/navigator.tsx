@@ -37,12 +37,13 @@ const Dialog = observer(function Dialog({ entry, nav }: { entry: RouteEntry; nav
   const options = entry.dialog!;
   const close = () => nav.closeDialog(entry.key);
   return (
-    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal accessibilityLabel={options.label}>
+    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal accessibilityLabel={options.label} accessibilityHint="Dialog">
       <Pressable
         testID="dialog-barrier"
         style={[StyleSheet.absoluteFill, styles.barrier]}
         accessibilityRole="button"
         accessibilityLabel="Close dialog"
+        accessibilityHint="Closes the dialog"
         onPress={() => {
           if (options.barrierDismissible !== false) close();
         }}

@@ -45,12 +45,12 @@ export function createIndexedDbFileStore(): FileStorePort {
     return db;
   };
   // The transaction is used in the same task it was made in, before IndexedDB auto-commits it.
-  const transaction = async (mode: IDBTransactionMode, use: (tx: IDBTransaction) => void): Promise<void> => {
+  const transaction = async (mode: IDBTransactionMode, run: (tx: IDBTransaction) => void): Promise<void> => {
     const current = database();
     const d = await current;
     try {
       // Strict: a write completes only once the record is on disk, as a synced file would.
-      use(d.transaction(OBJECTS, mode, { durability: 'strict' }));
+      run(d.transaction(OBJECTS, mode, { durability: 'strict' }));
     } catch (e) {
       // The connection is closing: the next operation opens a new one.
       if (db === current) db = null;

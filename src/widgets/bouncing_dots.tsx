@@ -1,5 +1,5 @@
 // Three dots that bounce in turn, one cycle per `cycleMs`.
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 export function BouncingDots({
@@ -13,7 +13,7 @@ export function BouncingDots({
   cycleMs?: number;
   testID?: string;
 }) {
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(progress, { toValue: 1, duration: cycleMs, easing: Easing.linear, useNativeDriver: false }),
@@ -28,6 +28,7 @@ export function BouncingDots({
       style={[styles.row, { width: size * 1.6, height: size }]}
       accessibilityRole="progressbar"
       accessibilityLabel="Loading"
+      accessibilityHint="Waiting for an answer"
     >
       {[0, 1, 2].map((i) => {
         // Each dot rises and falls during its own third of the cycle.

@@ -41,13 +41,14 @@ function CreditPanel({
   const textSize = twin === 'home' ? { fontSize: tp(26, 12) } : { fontSize: 14 };
   return (
     <View testID="credit-dialog" style={[styles.panel, { width: w(86) }]}>
-      <Image source={ROBOT} style={{ height: h(20), width: h(20), alignSelf: 'center' }} resizeMode="contain" accessibilityLabel="Robot" accessibilityRole="image" />
+      <Image source={ROBOT} style={{ height: h(20), width: h(20), alignSelf: 'center' }} resizeMode="contain" />
       <Text style={[styles.text, textSize, lato(400)]}>{`Let's watch one video ad to earn ${n} more messages`}</Text>
       <View style={{ height: h(2) }} />
       <Pressable
         testID="watch-ads"
         accessibilityRole="button"
         accessibilityLabel="Watch Ads"
+        accessibilityHint="Shows a video ad and adds messages"
         onPress={onWatch}
         style={[styles.watch, { height: tp(80, 50), marginHorizontal: w(5) }]}
       >
@@ -59,6 +60,7 @@ function CreditPanel({
         testID="credit-dialog-close"
         accessibilityRole="button"
         accessibilityLabel="Close"
+        accessibilityHint="Closes the dialog"
         onPress={close}
         style={[styles.close, { top: h(2), right: w(3.5) }]}
       >

@@ -63,6 +63,7 @@ const PromptsPanel = observer(function PromptsPanel({
             testID={`prompt-${i}`}
             accessibilityRole="button"
             accessibilityLabel={p}
+            accessibilityHint="Puts this prompt into the message field"
             onPress={() => {
               controller.textEditingController.setText(p);
               close();
@@ -104,6 +105,7 @@ const Transcript = observer(function Transcript({
       keyExtractor={keyOf}
       renderItem={render}
       accessibilityLabel="Conversation"
+      accessibilityHint="Messages, the newest at the bottom"
       keyboardShouldPersistTaps="handled"
       onEndReached={() => controller.loadOlder()}
       onEndReachedThreshold={2}
@@ -132,6 +134,7 @@ const InputField = observer(function InputField({ controller, onSend }: { contro
       ref={ref}
       testID="chat-input"
       accessibilityLabel="Message"
+      accessibilityHint="Type the message to send"
       style={[styles.field, { fontSize: size }, lato(400)]}
       value={controller.textEditingController.text}
       onChangeText={(t) => controller.textEditingController.setText(t)}
@@ -164,6 +167,7 @@ const Header = observer(function Header({
         testID="help-button"
         accessibilityRole="button"
         accessibilityLabel="Suggested prompts"
+        accessibilityHint="Shows prompts to start from"
         onPress={onHelp}
         style={{ position: 'absolute', bottom: place.bottom, right: place.right }}
       >
@@ -183,7 +187,9 @@ export const ChatScreen = observer(function ChatScreen() {
   const theme = useAppTheme();
   const [args] = useState(() => router.arguments() ?? {});
   const id = typeof args.id === 'number' ? args.id : 0;
-  const prompts = Array.isArray(args.prompts) ? (args.prompts.filter((p) => typeof p === 'string') as string[]) : [];
+  const [prompts] = useState(() =>
+    Array.isArray(args.prompts) ? (args.prompts.filter((p) => typeof p === 'string') as string[]) : [],
+  );
   const color = bgColor(themeController.selectedTheme);
 
   const openPrompts = useCallback(() => showDialogs(prompts, controller, themeController), [prompts, controller, themeController]);
@@ -217,13 +223,15 @@ export const ChatScreen = observer(function ChatScreen() {
       <Waiting controller={controller} />
       <View style={{ height: 10 }} />
       <View style={[styles.bar, { backgroundColor: BAR }]}>
-        <Pressable testID="chat-back" accessibilityRole="button" accessibilityLabel="Back" onPress={leaveChat}>
+        <Pressable testID="chat-back" accessibilityRole="button" accessibilityLabel="Back"
+          accessibilityHint="Leaves the chat" onPress={leaveChat}>
           <MaterialIcons name="arrow-left" size={sp(35)} color={argb(color)} />
         </Pressable>
         <View style={styles.fill}>
           <InputField controller={controller} onSend={send} />
         </View>
-        <Pressable testID="chat-send" accessibilityRole="button" accessibilityLabel="Send" onPress={send} style={styles.send}>
+        <Pressable testID="chat-send" accessibilityRole="button" accessibilityLabel="Send"
+          accessibilityHint="Sends the message" onPress={send} style={styles.send}>
           <Image source={SEND_ICON} style={{ width: tp(35, 30), height: tp(35, 30), tintColor: argb(color) }} />
         </Pressable>
       </View>

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AnimationController } from '../../core/animation_controller';
+import * as responsive from '../../core/responsive';
 import { screen as display } from '../../core/responsive';
 import { argb } from '../../res/app_colors';
 import { lottieDurationMs, lottieSize } from '../../widgets/lottie_duration';
@@ -41,12 +42,10 @@ beforeEach(() => display.record(W, 900, 'android'));
 afterAll(() => display.record(390, 844, 'android'));
 
 describe('style colours', () => {
-  it.each([...COLORS.map((c, i) => [i, c]), [-1, 0xffd08329], [6, 0xffd08329], [99, 0xffd08329], [1.5, 0xffd08329], [NaN, 0xffd08329]])(
-    'style %p has the colour %p',
-    (index, color) => {
-      expect(bgColor(index)).toBe(color);
-    },
-  );
+  const cases: [number, number][] = [...COLORS.map((c, i): [number, number] => [i, c]), ...[-1, 6, 99, 1.5, NaN].map((i): [number, number] => [i, 0xffd08329])];
+  it.each(cases.map(([i, c]) => [i, c.toString(16).toUpperCase(), c]))('style %p has the colour 0x%s', (index, _, color) => {
+    expect(bgColor(index as number)).toBe(color);
+  });
 });
 
 describe('headers', () => {
@@ -174,6 +173,17 @@ describe('character animations', () => {
     expect(screen.getByTestId('header-animation-player').props.progress).toBe(0);
     await act(async () => animationController.setValue(0.4));
     expect(screen.getByTestId('header-animation-player').props.progress).toBe(0.4);
+  });
+
+  it('follows the value frame by frame without rebuilding the header', async () => {
+    const animationController = new AnimationController(() => undefined);
+    await renderHeader(1, { animationController });
+    // The header reads the screen width each time it is built.
+    const builds = jest.spyOn(responsive, 'w');
+    for (const v of [0.1, 0.2, 0.3]) await act(async () => animationController.setValue(v));
+    expect(screen.getByTestId('header-animation-player').props.progress).toBe(0.3);
+    expect(builds).not.toHaveBeenCalled();
+    builds.mockRestore();
   });
 });
 

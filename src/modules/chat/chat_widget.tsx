@@ -30,7 +30,6 @@ export const ChatWidget = memo(function ChatWidget({
   return (
     <View
       style={[styles.row, question ? styles.right : styles.left]}
-      accessibilityLabel={`${question ? 'You' : 'Answer'}: ${question ? msg : msg.trim()}`}
     >
       {question ? (
         <View testID="bubble-question" style={[styles.bubble, styles.white, { maxWidth: w(70) }]}>

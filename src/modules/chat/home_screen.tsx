@@ -45,18 +45,21 @@ function DialogButton({
   onPress,
   icon,
   theme,
+  hint,
 }: {
   label: string;
   color: string;
   onPress: () => void;
   icon?: React.ReactNode;
   theme: AppTheme;
+  hint: string;
 }) {
   return (
     <Pressable
       testID={`dialog-${label.toLowerCase()}`}
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityHint={hint}
       onPress={onPress}
       style={[styles.dialogButton, { backgroundColor: color, height: tp(80, 50) }]}
     >
@@ -76,6 +79,7 @@ function showSwitchDialog(index: number, themeController: ThemeController, theme
           label="Switch"
           color={argb(ACCENT)}
           theme={theme}
+          hint="Uses this chat style"
           icon={
             <>
               <MaterialIcons name="slow-motion-video" color="#FFFFFF" size={tp(30, 20)} />
@@ -89,7 +93,7 @@ function showSwitchDialog(index: number, themeController: ThemeController, theme
           }}
         />
         <View style={{ height: h(3) }} />
-        <DialogButton label="Cancel" color={argb(AppColors.cardColor, 0.6)} theme={theme} onPress={close} />
+        <DialogButton label="Cancel" color={argb(AppColors.cardColor, 0.6)} theme={theme} hint="Keeps the current style" onPress={close} />
       </View>
     ),
   });
@@ -115,6 +119,7 @@ const StyleTile = observer(function StyleTile({
       testID={`style-tile-${index}`}
       accessibilityRole="button"
       accessibilityLabel={`${STYLE_NAMES[index] ?? 'style'} chat style`}
+      accessibilityHint="Offers to switch to this style"
       accessibilityState={{ selected }}
       onPress={() => showSwitchDialog(index, themeController, theme)}
       style={[styles.tile, { width: size, height: size, padding: inset, backgroundColor: selected ? theme.cardColor : 'transparent' }]}
@@ -130,7 +135,8 @@ const Remaining = observer(function Remaining({ dash, theme, onPress }: { dash: 
     <Pressable
       testID="remaining-messages"
       accessibilityRole="button"
-      accessibilityLabel={`${dash.credit} remaining messages. Get more messages`}
+      accessibilityLabel={`${dash.credit} remaining messages`}
+      accessibilityHint="Offers more messages"
       onPress={onPress}
       style={styles.remaining}
     >
@@ -184,6 +190,7 @@ export const HomeScreen = observer(function HomeScreen() {
           testID="start-chat"
           accessibilityRole="button"
           accessibilityLabel="Start Chat"
+          accessibilityHint="Opens the general chat"
           onPress={startChat}
           style={[styles.startChat, { height: tp(80, 50) }]}
         >

@@ -42,6 +42,7 @@ const TabBar = observer(function TabBar({ controller }: { controller: DashBoardC
             style={styles.tab}
             accessibilityRole="tab"
             accessibilityLabel={tab.title}
+            accessibilityHint={`Shows the ${tab.title} tab`}
             accessibilityState={{ selected }}
             onPress={() => controller.onItemTapped(tab.index)}
           >
