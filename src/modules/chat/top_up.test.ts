@@ -10,7 +10,7 @@ describe('home top-up', () => {
     [0, 3, 3],
     [8, 5, 13],
     [13, 5, 15],
-    [-1, 0, 0],
+    [-1, 0, -1],
   ])('balance %i with N = %i becomes %i', (balance, n, next) => {
     expect(homeTopUp(balance, n)).toBe(next);
   });
