@@ -77,7 +77,7 @@ const TopicItem = observer(function TopicItem({
       >
         <Image
           source={AVATARS[record.avatar]}
-          style={styles.fill}
+          style={styles.avatarImage}
           resizeMode="cover"
           // Decorative: the persona's name is read out right after it.
           accessible={false}
@@ -171,6 +171,7 @@ const styles = StyleSheet.create({
   },
   card: { flexDirection: 'row', alignItems: 'center', borderRadius: 12 },
   avatar: { borderRadius: 12, overflow: 'hidden' },
+  avatarImage: { width: '100%', height: '100%' },
   column: { flex: 1, alignItems: 'flex-start', justifyContent: 'center' },
   title: { ...lato(600), fontWeight: '600' },
   description: { ...lato(400), fontWeight: '400', marginTop: 4 },

@@ -1,0 +1,38 @@
+import { addLogTransport, clearLogTransports } from './core/logger';
+import { AppSharedPreference } from './helper/shared_preference';
+import { main } from './main';
+import { setPlatform } from './platform';
+import { createFakePlatform } from './platform/fakes';
+
+jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+jest.mock('./screens', () => ({ installScreens: jest.fn() }));
+jest.mock('./my_app', () => ({ MyApp: () => null }));
+const { registerRootComponent } = jest.requireMock('expo') as { registerRootComponent: jest.Mock };
+
+afterEach(clearLogTransports);
+
+describe('start-up', () => {
+  it('starts without any service that fails, logging each, and still opens a working store', async () => {
+    const fake = createFakePlatform('ios');
+    const boom = (what: string) => async () => {
+      throw new Error(`${what} down`);
+    };
+    fake.firebase.initializeApp = boom('firebase');
+    fake.fileStore.readCopies = boom('disk');
+    fake.googleAds.initialize = boom('gma');
+    const metaInit = jest.fn(async () => {});
+    fake.metaAds.initialize = metaInit;
+    setPlatform(fake);
+    const lines: string[] = [];
+    addLogTransport((l) => lines.push(l));
+    await main();
+    expect(registerRootComponent).toHaveBeenCalledTimes(1);
+    expect(lines.some((l) => l.includes('Firebase failed') && l.includes('firebase down'))).toBe(true);
+    expect(lines.some((l) => l.includes('Google Mobile Ads failed'))).toBe(true);
+    expect(metaInit).toHaveBeenCalledWith({ iOSAdvertiserTrackingEnabled: true });
+    void AppSharedPreference.setCredit(2);
+    expect(AppSharedPreference.getCredit()).toBe(2);
+    await Promise.resolve();
+    expect(fake.state.orientationLocks).toBe(1);
+  });
+});
