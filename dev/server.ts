@@ -46,6 +46,8 @@ export interface DevServerOptions {
   answerDelayMs?: number;
   /** OpenAI-compatible server to answer from; default TALVORO_UPSTREAM_URL. */
   upstreamUrl?: string;
+  /** The HTTP client for the upstream; default the global fetch. */
+  fetch?: typeof fetch;
   /** Logs one line per event; default console.log. */
   log?: (line: string) => void;
 }
@@ -84,8 +86,7 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 const MAX_BODY = 1 << 20;
 const EMPTY_TEMPLATE = '{"parameters":{}}';
 
-function envInt(name: string, fallback: number): number {
-  const raw = process.env[name];
+function envInt(raw: string | undefined, fallback: number): number {
   if (raw === undefined || raw.trim() === '') return fallback;
   const n = Number(raw);
   return Number.isInteger(n) && n >= 0 ? n : fallback;
@@ -135,13 +136,18 @@ async function readJsonObject(req: http.IncomingMessage): Promise<Record<string,
 }
 
 /** Asks an OpenAI-compatible server; undefined when it cannot answer. */
-async function upstreamAnswer(base: string, prompt: string, log: (l: string) => void): Promise<string | undefined> {
+async function upstreamAnswer(
+  base: string,
+  prompt: string,
+  fetchImpl: typeof fetch,
+  log: (l: string) => void,
+): Promise<string | undefined> {
   const url = `${base.replace(/\/+$/, '')}/v1/chat/completions`;
   const headers: Record<string, string> = { 'Content-Type': JSON_TYPE };
   const key = process.env.TALVORO_UPSTREAM_KEY;
   if (key) headers.Authorization = `Bearer ${key}`;
   try {
-    const res = await fetch(url, {
+    const res = await fetchImpl(url, {
       method: 'POST',
       headers,
       body: JSON.stringify({
@@ -149,7 +155,7 @@ async function upstreamAnswer(base: string, prompt: string, log: (l: string) => 
         messages: [{ role: 'user', content: prompt }],
         stream: false,
       }),
-      signal: AbortSignal.timeout(envInt('TALVORO_UPSTREAM_TIMEOUT_MS', 60000)),
+      signal: AbortSignal.timeout(envInt(process.env.TALVORO_UPSTREAM_TIMEOUT_MS, 60000)),
     });
     const body = (await res.json()) as { choices?: { message?: { content?: unknown } }[] };
     const content = body.choices?.[0]?.message?.content;
@@ -183,13 +189,14 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const devAssetsDir = path.resolve(options.devAssetsDir ?? path.join(ROOT, 'dev', 'assets'));
   const apiKey = options.apiKey ?? process.env.TALVORO_DEV_API_KEY ?? DEV_API_KEY;
   const token = options.token ?? process.env.TALVORO_DEV_TOKEN ?? DEV_TOKEN;
-  const delayMs = options.answerDelayMs ?? envInt('TALVORO_DEV_ANSWER_DELAY_MS', 400);
+  const delayMs = options.answerDelayMs ?? envInt(process.env.TALVORO_DEV_ANSWER_DELAY_MS, 400);
   const upstream = options.upstreamUrl ?? process.env.TALVORO_UPSTREAM_URL ?? '';
   const log = options.log ?? ((line: string) => console.log(line));
+  const fetchImpl = options.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a));
 
   async function answer(prompt: string): Promise<string> {
     if (upstream) {
-      const text = await upstreamAnswer(upstream, prompt, log);
+      const text = await upstreamAnswer(upstream, prompt, fetchImpl, log);
       if (text !== undefined) return text;
     }
     if (delayMs > 0) await sleep(delayMs);
@@ -264,7 +271,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       return send(res, 400, 'text/plain; charset=utf-8', 'Bad path\n');
     }
     const file = path.resolve(dir, `.${path.posix.normalize(`/${rel}`)}`);
-    const bytes = isInside(dir, file) ? await fileIfExists(file) : undefined;
+    // Dot files (the build stamp, editor files) are never served.
+    const hidden = path.relative(dir, file).split(path.sep).some((part) => part.startsWith('.'));
+    const bytes = isInside(dir, file) && !hidden ? await fileIfExists(file) : undefined;
     if (bytes) {
       const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
       const hashed = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i.test(file) || isInside(path.join(dir, 'assets'), file);
@@ -315,7 +324,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       else res.destroy();
     });
   });
-  const port = options.port ?? envInt('PORT', 8080);
+  const port = options.port ?? envInt(process.env.PORT, 8080);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => {
@@ -339,11 +348,14 @@ if (require.main === module) {
   startDevServer().then(
     (s) => {
       console.log(`Talvoro is running at ${s.url}`);
+      let stopping = false;
       const stop = () => {
+        if (stopping) return;
+        stopping = true;
         void s.close().then(() => process.exit(0));
       };
-      process.once('SIGINT', stop);
-      process.once('SIGTERM', stop);
+      process.on('SIGINT', stop);
+      process.on('SIGTERM', stop);
     },
     (e: unknown) => {
       console.error(`The local stand-ins could not start: ${e instanceof Error ? e.message : String(e)}`);

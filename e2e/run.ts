@@ -1,6 +1,6 @@
 // `npm run e2e`: builds the web bundle for the local stand-ins, starts them on
 // a free port, and runs every journey (e2e/*.journey.ts) in Chromium.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { buildWeb } from '../dev/start';
@@ -17,12 +17,13 @@ async function run(): Promise<number> {
     .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
     .map((f) => path.join(__dirname, f));
   try {
-    const result = spawnSync(
+    // The server answers from this process, so the journeys run in a child without blocking it.
+    const child = spawn(
       process.execPath,
       ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
       { stdio: 'inherit', env: { ...process.env, TALVORO_E2E_URL: server.url } },
     );
-    return result.status ?? 1;
+    return await new Promise<number>((resolve) => child.on('close', (code) => resolve(code ?? 1)));
   } finally {
     await server.close();
   }

@@ -138,9 +138,9 @@ export class ApiService {
 
   /** Sends the message, exactly as typed, to the backend `apiType` chooses. */
   static async _sendMessage(message: string): Promise<string> {
-    const apiType = AppSharedPreference.getApiType() ?? 2;
-    debugLog('===>>>>>>>>> ', String(apiType));
     try {
+      const apiType = AppSharedPreference.getApiType() ?? 2;
+      debugLog('===>>>>>>>>> ', String(apiType));
       const d = deployment();
       if (apiType === 1) {
         debugLog('API type 1 ', message);

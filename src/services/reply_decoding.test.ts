@@ -1,3 +1,4 @@
+import { TextDecoder as NodeTextDecoder } from 'util';
 import { charsetOf, decodeLatin1, decodeReply, decodeUtf8 } from './reply_decoding';
 
 describe('charsetOf', () => {
@@ -28,7 +29,7 @@ describe('decodeUtf8 (used where the platform has no TextDecoder)', () => {
     ['broken sequence followed by ASCII', 'e2 41 f09f 42'],
   ])('%s matches the standard decoder', (_name, bytes) => {
     const b = hex(bytes);
-    expect(decodeUtf8(b)).toBe(new (require('util').TextDecoder)('utf-8').decode(b));
+    expect(decodeUtf8(b)).toBe(new NodeTextDecoder('utf-8').decode(b));
   });
 
   it('drops a leading byte-order mark', () => {
@@ -63,7 +64,7 @@ describe('decodeReply', () => {
   });
 
   it('uses the platform decoder for other charsets it knows', () => {
-    globalThis.TextDecoder = require('util').TextDecoder;
+    globalThis.TextDecoder = NodeTextDecoder as unknown as typeof TextDecoder;
     const utf16 = new Uint8Array(Buffer.from('"hé"', 'utf16le'));
     expect(decodeReply(utf16, 'application/json; charset=utf-16le')).toBe('"hé"');
   });

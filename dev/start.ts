@@ -1,0 +1,135 @@
+// `npm start` (through dev/bootstrap.js): installs the dependencies when they
+// are missing or stale, exports the web build when it is missing or older than
+// its sources or was built for other settings, then starts the local stand-ins.
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, promises as fs } from 'node:fs';
+import path from 'node:path';
+import { DEV_API_KEY, DEV_TOKEN, ROOT, startDevServer } from './server';
+
+/** The deployment settings a build for the local stand-ins carries (none is a secret). */
+export function devBuildEnv(): Record<string, string> {
+  return {
+    TALVORO_COMPLETIONS_URL: '/v1/completions',
+    TALVORO_CLOUD_FUNCTION_URL: '/basicUserRequestBeta',
+    TALVORO_TEXT_GENERATION_URL: '/generateText',
+    TALVORO_REMOTE_CONFIG_URL: '/remote-config.json',
+    TALVORO_DEFAULT_API_KEY: process.env.TALVORO_DEV_API_KEY ?? DEV_API_KEY,
+    TALVORO_DEFAULT_TOKEN: process.env.TALVORO_DEV_TOKEN ?? DEV_TOKEN,
+  };
+}
+
+/** What goes into the bundle, for the staleness check (tests never do). */
+const SOURCE_ROOTS = ['src', 'assets', 'index.ts', 'app.config.ts', 'app.json', 'package-lock.json', 'tsconfig.json', 'babel.config.js', 'metro.config.js', 'public'];
+const SKIP = /(\.test\.tsx?$|(^|\/)__tests__\/|(^|\/)\.)/;
+const STAMP = '.talvoro-build.json';
+
+async function newestMtime(entry: string): Promise<number> {
+  let stat;
+  try {
+    stat = await fs.stat(entry);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const name of await fs.readdir(entry)) {
+    const child = path.join(entry, name);
+    if (SKIP.test(path.relative(ROOT, child))) continue;
+    newest = Math.max(newest, await newestMtime(child));
+  }
+  return newest;
+}
+
+/** Settings only the stand-in server or the journeys read; they do not change a build. */
+const SERVER_ONLY = /^TALVORO_(DEV_|UPSTREAM_|E2E_|REMOTE_CONFIG_FILE$)/;
+
+/**
+ * A digest of the settings that change a build (ours plus whatever the
+ * environment adds). Only the digest is stored: the stamp sits in the served
+ * folder, and a deployer's environment may hold secrets.
+ */
+function settingsDigest(env: NodeJS.ProcessEnv): string {
+  const pairs = Object.entries(env)
+    .filter(([k, v]) => v !== undefined && (k.startsWith('TALVORO_') || k.startsWith('EXPO_PUBLIC_')) && !SERVER_ONLY.test(k))
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return createHash('sha256').update(JSON.stringify(pairs)).digest('hex');
+}
+
+interface Stamp {
+  startedAt: number;
+  settings: string;
+}
+
+async function readStamp(outDir: string): Promise<Stamp | undefined> {
+  try {
+    const s = JSON.parse(await fs.readFile(path.join(outDir, STAMP), 'utf8')) as Stamp;
+    return typeof s.startedAt === 'number' && typeof s.settings === 'string' ? s : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export interface BuildOptions {
+  /** Where the export goes; default dist/. */
+  outDir?: string;
+  /** Build even when the existing one is current. */
+  force?: boolean;
+  log?: (line: string) => void;
+}
+
+/**
+ * Exports the web app for the local stand-ins when the build in `outDir` is
+ * missing, older than its sources, or made with other settings (then with
+ * --clear, since Metro caches the settings it inlined).
+ */
+export async function buildWeb(options: BuildOptions = {}): Promise<{ built: boolean; outDir: string }> {
+  const outDir = path.resolve(options.outDir ?? path.join(ROOT, 'dist'));
+  const log = options.log ?? ((line: string) => console.log(line));
+  const env: NodeJS.ProcessEnv = { ...process.env, ...devBuildEnv(), EXPO_OFFLINE: '1', CI: '1' };
+  const settings = settingsDigest(env);
+  const stamp = await readStamp(outDir);
+  const sameSettings = stamp !== undefined && stamp.settings === settings;
+  const hasIndex = existsSync(path.join(outDir, 'index.html'));
+  if (!options.force && hasIndex && sameSettings) {
+    let newest = 0;
+    for (const entry of SOURCE_ROOTS) newest = Math.max(newest, await newestMtime(path.join(ROOT, entry)));
+    if (newest <= stamp.startedAt) return { built: false, outDir };
+  }
+  const startedAt = Date.now();
+  const args = ['export', '--platform', 'web', '--output-dir', outDir];
+  if (!sameSettings) args.push('--clear');
+  log(`Building the web app (expo ${args.join(' ')})...`);
+  const code = await new Promise<number>((resolve, reject) => {
+    const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'expo'), args, { cwd: ROOT, env, stdio: 'inherit' });
+    child.on('error', reject);
+    child.on('exit', (c, signal) => resolve(c ?? (signal ? 1 : 0)));
+  });
+  if (code !== 0) throw new Error(`the web build failed (expo export exited with ${code})`);
+  const written: Stamp = { startedAt, settings };
+  await fs.writeFile(path.join(outDir, STAMP), `${JSON.stringify(written, null, 2)}\n`);
+  return { built: true, outDir };
+}
+
+async function main(): Promise<void> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('../scripts/ensure_deps') as { ensureDeps(): void }).ensureDeps();
+  await buildWeb();
+  const server = await startDevServer();
+  console.log(`Talvoro is running at ${server.url}`);
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    void server.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  main().catch((e: unknown) => {
+    console.error(e instanceof Error ? e.message : String(e));
+    process.exit(1);
+  });
+}
