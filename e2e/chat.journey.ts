@@ -15,8 +15,11 @@ import {
   waitForStore,
   type ViewportName,
 } from './lib';
+import type { Page } from 'playwright-core';
 
 after(closeBrowser);
+
+const question = (page: Page, text: string) => byTestId(page, 'bubble-question').filter({ hasText: text });
 
 for (const viewport of Object.keys(VIEWPORTS) as ViewportName[]) {
   describe(`chat at the ${viewport} viewport`, () => {
@@ -33,7 +36,7 @@ for (const viewport of Object.keys(VIEWPORTS) as ViewportName[]) {
 
         await send(page, 'Hello there, what is Talvoro?');
         await byTestId(page, 'waiting-dots').waitFor({ state: 'visible', timeout: 5000 });
-        await page.getByText('Hello there, what is Talvoro?').waitFor();
+        await question(page, 'Hello there, what is Talvoro?').waitFor();
         await shot(page, `chat-waiting-${viewport}`);
         await byTestId(page, 'bubble-answer').first().waitFor({ timeout: 15000 });
         await byTestId(page, 'waiting-dots').waitFor({ state: 'detached' });
@@ -45,7 +48,7 @@ for (const viewport of Object.keys(VIEWPORTS) as ViewportName[]) {
         for (const q of ['second question', 'third question']) {
           await send(page, q);
           await byTestId(page, 'waiting-dots').waitFor({ state: 'detached', timeout: 15000 });
-          await page.getByText(q).waitFor();
+          await question(page, q).waitFor();
         }
         await waitForStore(page, (s) => s.credit === 0);
 
@@ -56,7 +59,7 @@ for (const viewport of Object.keys(VIEWPORTS) as ViewportName[]) {
         assert.equal(await byTestId(page, 'chat-input').inputValue(), 'a question with no credit');
         await shot(page, `chat-topup-${viewport}`);
         await byTestId(page, 'watch-ads').click();
-        await page.getByText('a question with no credit').waitFor();
+        await question(page, 'a question with no credit').waitFor();
         await byTestId(page, 'waiting-dots').waitFor({ state: 'detached', timeout: 15000 });
         await waitForStore(page, (s) => s.credit === 4);
 
@@ -70,7 +73,7 @@ for (const viewport of Object.keys(VIEWPORTS) as ViewportName[]) {
         await page.reload();
         await byTestId(page, 'dashboard-screen').waitFor({ state: 'visible', timeout: 20000 });
         await openGeneralChat(page);
-        await page.getByText('a question with no credit').waitFor();
+        await question(page, 'a question with no credit').waitFor();
         assert.equal((await readStore(page)).commonChat, before);
       } finally {
         await context.close();

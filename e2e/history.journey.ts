@@ -20,19 +20,17 @@ async function timeToFirstBubble(count: number): Promise<number> {
   try {
     await seedStore(page, { credit: 3, commonChat: transcript(count) });
     await gotoDashboard(page);
-    const ms = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const start = performance.now();
-          (document.querySelector('[data-testid="start-chat"]') as HTMLElement).click();
-          const check = () => {
-            if (document.querySelector('[data-testid="bubble-answer"]')) {
-              requestAnimationFrame(() => resolve(performance.now() - start));
-            } else requestAnimationFrame(check);
-          };
-          check();
-        }),
-    );
+    // Written as text: the page runs it as it stands, without the test's compiled helpers.
+    const ms = (await page.evaluate(`new Promise((resolve) => {
+      const start = performance.now();
+      document.querySelector('[data-testid="start-chat"]').click();
+      const check = () => {
+        if (document.querySelector('[data-testid="bubble-answer"]')) {
+          requestAnimationFrame(() => resolve(performance.now() - start));
+        } else requestAnimationFrame(check);
+      };
+      check();
+    })`)) as number;
     await byTestId(page, 'chat-screen').waitFor();
     await page.getByText(`Answer number ${count}:`, { exact: false }).waitFor();
     if (count >= 50000) {
