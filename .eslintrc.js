@@ -7,6 +7,10 @@ module.exports = {
   },
   overrides: [
     {
+      files: ['scripts/*.js', 'dev/*.js', '.eslintrc.js', 'jest.config.js'],
+      env: { node: true },
+    },
+    {
       files: ['dev/**', 'e2e/**', 'bench/**', 'scripts/**', 'assets/src/**', '*.config.*', '.eslintrc.js'],
       rules: { 'no-console': 'off' },
     },

@@ -9,7 +9,11 @@ jest.mock('./screens', () => ({ installScreens: jest.fn() }));
 jest.mock('./my_app', () => ({ MyApp: () => null }));
 const { registerRootComponent } = jest.requireMock('expo') as { registerRootComponent: jest.Mock };
 
-afterEach(clearLogTransports);
+beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+afterEach(() => {
+  clearLogTransports();
+  jest.restoreAllMocks();
+});
 
 describe('start-up', () => {
   it('starts without any service that fails, logging each, and still opens a working store', async () => {
