@@ -95,6 +95,19 @@ for (const viewport of Object.keys(VIEWPORTS) as ViewportName[]) {
         await byTestId(page, 'prompt-2').click();
         assert.equal(await byTestId(page, 'chat-input').inputValue(), 'How do you make pizza at home?');
         assert.equal(await byTestId(page, 'prompts-dialog').count(), 0);
+        // The persona's transcript is its own, and survives a reload.
+        await byTestId(page, 'chat-send').click();
+        await byTestId(page, 'bubble-answer').first().waitFor({ timeout: 15000 });
+        const chef = await waitForStore(page, (s) => typeof s.chef === 'string' && JSON.parse(s.chef as string).length === 2);
+        assert.equal(chef.commonChat, undefined);
+        await page.reload();
+        await byTestId(page, 'dashboard-screen').waitFor({ state: 'visible', timeout: 20000 });
+        await byTestId(page, 'tab-0').click();
+        await page.getByLabel('Start Chat with Chef').click();
+        await question(page, 'How do you make pizza at home?').waitFor();
+        // A chat with history opens no dialog by itself.
+        await page.waitForTimeout(400);
+        assert.equal(await byTestId(page, 'prompts-dialog').count(), 0);
       } finally {
         await context.close();
       }

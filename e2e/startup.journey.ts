@@ -40,3 +40,51 @@ for (const viewport of Object.keys(VIEWPORTS) as ViewportName[]) {
     });
   });
 }
+
+describe('dashboard behaviour', () => {
+  it('keeps a tab alive across a switch and answers the browser back with "Exit"', async () => {
+    const { page, context } = await openApp({ viewport: 'phone' });
+    try {
+      await byTestId(page, 'dashboard-screen').waitFor({ state: 'visible', timeout: 15000 });
+      await byTestId(page, 'tab-0').click();
+      const list = byTestId(page, 'topics-list');
+      await list.waitFor({ state: 'visible' });
+      await list.evaluate((el) => {
+        const scroller = el.querySelector('div[style*="overflow"]') ?? el;
+        (scroller as HTMLElement).scrollTop = 400;
+        el.scrollTop = 400;
+      });
+      const before = await list.evaluate((el) => el.scrollTop || (el.querySelector('div[style*="overflow"]') as HTMLElement | null)?.scrollTop || 0);
+      assert.ok(before > 0);
+      await byTestId(page, 'tab-1').click();
+      await byTestId(page, 'tab-0').click();
+      const afterSwitch = await list.evaluate((el) => el.scrollTop || (el.querySelector('div[style*="overflow"]') as HTMLElement | null)?.scrollTop || 0);
+      assert.equal(afterSwitch, before);
+
+      await page.goBack();
+      await byTestId(page, 'toast').filter({ hasText: 'Exit' }).waitFor({ timeout: 5000 });
+      assert.equal(await byTestId(page, 'dashboard-screen').isVisible(), true);
+      // A page cannot close itself: a second back within two seconds leaves it as it is.
+      await page.goBack();
+      await page.waitForTimeout(300);
+      assert.equal(await byTestId(page, 'dashboard-screen').isVisible(), true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('starts a flexible update when the store reports one, as the stand-in does', async () => {
+    const { page, context } = await openApp({ viewport: 'phone' });
+    try {
+      await byTestId(page, 'dashboard-screen').waitFor({ state: 'visible', timeout: 15000 });
+      await page.waitForFunction(() => {
+        const r = (globalThis as { __talvoroStoreRequests?: string[] }).__talvoroStoreRequests;
+        return !!r && r.includes('flexible-update');
+      });
+      const store = await waitForStore(page, (s) => s.appOpenCount === 1);
+      assert.equal(store.appOpenCount, 1);
+    } finally {
+      await context.close();
+    }
+  });
+});

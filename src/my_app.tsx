@@ -1,7 +1,7 @@
 // The root view: the responsive-size wrapper, the themes that follow the
 // system setting, the route table and the toast host.
 import React, { useEffect, useState, type ComponentType } from 'react';
-import { BackHandler, Platform, StyleSheet, useColorScheme, View, type LayoutChangeEvent } from 'react-native';
+import { BackHandler, Dimensions, Platform, StyleSheet, useColorScheme, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { useFonts } from 'expo-font';
@@ -47,8 +47,11 @@ const Root = observer(function Root() {
 });
 
 export function MyApp() {
-  // Binding runs once, before the navigator shows the initial route.
+  // Binding runs once, before the navigator shows the initial route; the
+  // screen size is known from the first frame, so a tablet starts with tablet sizes.
   useState(() => {
+    const window = Dimensions.get('window');
+    screen.record(window.width, window.height, Platform.OS as DeviceOs);
     if (!bound) {
       bound = true;
       AppBinding.dependencies();
