@@ -8,22 +8,12 @@ import { mkdtempSync, rmSync } from 'fs';
 import { tmpdir } from 'os';
 import * as path from 'path';
 import { KeyValueStore } from '../src/core/key_value_store';
+import { TRANSCRIPT_KEYS } from '../src/helper/shared_preference';
 import { ChatModel, chatAPIModelToJson } from '../src/models/chat_model';
 import { createNodeFileStore } from '../src/platform/file_store_node';
 import type { FileStorePort } from '../src/platform/ports';
 
-const KEYS = [
-  'commonChat',
-  'interviewChat',
-  'developerChat',
-  'businessAssistant',
-  'advertiser',
-  'language',
-  'chef',
-  'composer',
-  'mental',
-  'lover',
-];
+const KEYS = TRANSCRIPT_KEYS;
 const BIG = 'commonChat';
 const SMALL = 'chef';
 

@@ -120,32 +120,11 @@ export type DatumFields = {
  * lists and `openAdShow`; the record made with no arguments has every field
  * absent (the current record before the start sequence decodes one).
  */
-export class Datum implements DatumFields {
-  facebookInterstialFail?: string;
-  facebookNativeFail?: string;
-  facebookBanner?: string;
-  facebookBannerFail?: string;
-  googleRewardedAd?: string;
-  googleOpenAds?: string;
-  googleBanner?: string;
-  googleBannerFail?: string;
-  googleInterstialFail?: string;
-  googleNativeFail?: string;
-  commonNative?: string[];
-  commonInterstial?: string[];
-  moreappJson?: string;
-  appTitle?: string;
-  nativePriority?: string;
-  bannerPriority?: string;
-  interstitialPriority?: string[];
-  failPriority?: string;
-  openappFail?: string;
-  splashPriority?: string;
-  splashAds?: string;
-  rewardsPriority?: string[];
-  commonRewards?: string[];
-  openAdShow?: boolean;
-
+// The class takes its fields from `DatumFields`; the constructor copies them in.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface Datum extends DatumFields {}
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class Datum {
   constructor(fields: DatumFields = {}) {
     for (const [field] of DATUM_KEYS) {
       const v = fields[field];
@@ -225,23 +204,10 @@ type MoreDataField = (typeof MORE_DATA_KEYS)[number][0];
 export type MoreDataFields = { [K in MoreDataField]?: string };
 
 /** One house-ad record; every field is an optional text. */
-export class MoreData implements MoreDataFields {
-  isSliderOne?: string;
-  isSliderOneUrl?: string;
-  isSliderTwo?: string;
-  isSliderTwoUrl?: string;
-  isMoreApp?: string;
-  isMoreAppUrl?: string;
-  disclaimerMessage?: string;
-  isImagePlaystore?: string;
-  packageName?: string;
-  imgUrlSplash?: string;
-  imgNativeAd?: string;
-  imgBannerAd?: string;
-  imgBannerAdLarge?: string;
-  imgBannerAdIcon?: string;
-  weblink?: string;
-
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface MoreData extends MoreDataFields {}
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class MoreData {
   constructor(fields: MoreDataFields = {}) {
     for (const [field] of MORE_DATA_KEYS) {
       const v = fields[field];
