@@ -17,6 +17,7 @@ import { AppColors } from './res/app_colors';
 import { ThemeContext } from './res/theme_context';
 import { SplashScreen } from './splash_screen';
 import { installBrowserBack } from './core/browser_back';
+import { SimulatedAdHost } from './platform/sim_ad_host';
 
 export const APP_TITLE = 'Talvoro';
 export const SUPPORTED_LOCALES = ['en-US'] as const;
@@ -79,6 +80,7 @@ export function MyApp() {
     <SafeAreaProvider>
       <View style={styles.fill} onLayout={onLayout}>
         <Root />
+        <SimulatedAdHost />
         <Toast config={toastConfig} position="bottom" bottomOffset={60} />
       </View>
     </SafeAreaProvider>
