@@ -10,7 +10,7 @@ import { AppSharedPreference } from '../helper/shared_preference';
 import { setPlatform } from '../platform';
 import { createFakePlatform, MemoryFileStore } from '../platform/fakes';
 import { setDeployment } from '../res/deployment';
-import { ApiService, HttpError, setHttpClient, type HttpClient } from './api_service';
+import { ApiService, HttpError, isAllowedEndpoint, setHttpClient, type HttpClient } from './api_service';
 
 interface Received {
   method: string;
@@ -353,6 +353,38 @@ describe('secrets', () => {
     for (const s of secrets) {
       expect(all).not.toContain(s);
       expect(all).not.toContain(s.slice(4, 20));
+    }
+  });
+});
+
+describe('backend addresses', () => {
+  it.each([
+    ['https://api.example.com/v1/completions', true],
+    ['/generateText', true],
+    ['http://127.0.0.1:8080/generateText', true],
+    ['http://localhost/generateText', true],
+    ['http://[::1]:9000/generateText', true],
+    ['http://textgen.example.com/generateText', false],
+    ['//evil.example.com/generateText', false],
+    ['ftp://textgen.example.com/x', false],
+    ['not a url', false],
+  ])('%s is allowed: %s', (url, allowed) => {
+    expect(isAllowedEndpoint(url)).toBe(allowed);
+  });
+
+  it('sends nothing, and so no token, to a text-generation address that is not HTTPS', async () => {
+    const calls: string[] = [];
+    setHttpClient(async (url) => {
+      calls.push(url);
+      throw new Error('must not be called');
+    });
+    try {
+      void AppSharedPreference.setApiType(3);
+      void AppSharedPreference.setApiUrl('http://textgen.example.com/generateText');
+      await expect(ApiService.sendMessage('hi')).rejects.toThrow('not an HTTPS address');
+      expect(calls).toEqual([]);
+    } finally {
+      setHttpClient(nodeFetch as unknown as HttpClient);
     }
   });
 });

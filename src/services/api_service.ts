@@ -66,8 +66,27 @@ function timeoutMs(): number {
   return Number.isFinite(ms) && ms > 0 ? ms : DEFAULT_TIMEOUT_MS;
 }
 
+/**
+ * Backends are reached over HTTPS only, so the key and the token never travel
+ * in the clear. A same-origin path (the browser build against its own server)
+ * and plain HTTP to this machine (the local stand-ins) are the exceptions.
+ */
+export function isAllowedEndpoint(url: string): boolean {
+  if (url.startsWith('/') && !url.startsWith('//')) return true;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (parsed.protocol === 'https:') return true;
+  const host = parsed.hostname.replace(/^\[|\]$/g, '');
+  return parsed.protocol === 'http:' && (host === '127.0.0.1' || host === 'localhost' || host === '::1');
+}
+
 /** Posts a JSON body and returns the decoded, parsed reply; fails after the time limit. */
 async function postJson(url: string, body: unknown, extraHeaders: Record<string, string> = {}): Promise<unknown> {
+  if (!isAllowedEndpoint(url)) throw new Error('the backend address is not an HTTPS address; nothing was sent');
   const limit = timeoutMs();
   const ctrl = typeof AbortController === 'function' ? new AbortController() : undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
