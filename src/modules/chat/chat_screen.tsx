@@ -1,7 +1,18 @@
 // The conversation screen: the style's header, the transcript drawn reversed
 // (newest at the bottom), the waiting dots and the input bar.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Image, Pressable, ScrollView, StyleSheet, TextInput, View, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { requestBackInterstitial } from '../../ads/ad_requests';
@@ -217,7 +228,12 @@ export const ChatScreen = observer(function ChatScreen() {
   useWillPop(onWillPop);
 
   return (
-    <View testID="chat-screen" style={[styles.fill, { backgroundColor: argb(color) }]}>
+    // The input bar rides above the keyboard on iOS; Android resizes the window itself.
+    <KeyboardAvoidingView
+      testID="chat-screen"
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      style={[styles.fill, { backgroundColor: argb(color) }]}
+    >
       <Header controller={controller} themeController={themeController} promptsId={id} onHelp={openPrompts} />
       <Transcript controller={controller} themeController={themeController} />
       <Waiting controller={controller} />
@@ -236,7 +252,7 @@ export const ChatScreen = observer(function ChatScreen() {
         </Pressable>
       </View>
       <View style={{ height: 15, backgroundColor: BAR }} />
-    </View>
+    </KeyboardAvoidingView>
   );
 });
 
