@@ -12,6 +12,7 @@ const deployment = {
   appStoreId: env('TALVORO_APP_STORE_ID', '0000000000'),
   feedbackEmail: env('TALVORO_FEEDBACK_EMAIL', 'feedback@talvoro.example'),
   publisherSite: env('TALVORO_PUBLISHER_SITE', 'https://talvoro.example'),
+  fallbackPageUrl: env('TALVORO_FALLBACK_PAGE_URL', 'https://www.google.com/'),
   completionsUrl: env('TALVORO_COMPLETIONS_URL', 'https://api.openai.com/v1/completions'),
   cloudFunctionUrl: env('TALVORO_CLOUD_FUNCTION_URL', 'https://functions.talvoro.example/basicUserRequestBeta'),
   textGenerationUrl: env('TALVORO_TEXT_GENERATION_URL', 'https://textgen.talvoro.example/generateText'),

@@ -26,3 +26,19 @@ export const AppOpenAd = adKind();
 
 const mobileAds = jest.fn(() => ({ initialize: jest.fn(async () => []) }));
 export default mobileAds;
+
+// Banner and native-ad views draw nothing here; native ads never load unless a test drives them.
+export const BannerAdSize = { BANNER: 'BANNER' } as const;
+export const BannerAd = jest.fn(() => null);
+export const NativeAd = { createForAdRequest: jest.fn(() => new Promise(() => {})) };
+export const NativeAdView = jest.fn(() => null);
+export const NativeMediaView = jest.fn(() => null);
+export const NativeAsset = jest.fn(() => null);
+export const NativeAssetType = {
+  ADVERTISER: 'advertiser',
+  BODY: 'body',
+  CALL_TO_ACTION: 'callToAction',
+  HEADLINE: 'headline',
+  ICON: 'icon',
+  IMAGE: 'image',
+} as const;

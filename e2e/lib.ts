@@ -67,6 +67,22 @@ export interface OpenOptions {
   remoteConfig?: string;
   /** Hold the remote configuration back this long (keeps the splash up). */
   remoteConfigDelayMs?: number;
+  /**
+   * Keep the stand-in's ad configuration. Off by default: the journeys about
+   * the chat run with the template's other values and no ads in the way.
+   */
+  ads?: boolean;
+}
+
+/** The stand-in's template with both ad configurations emptied. */
+async function templateWithoutAds(): Promise<string> {
+  const doc = (await (await fetch(`${baseUrl()}/remote-config.json`)).json()) as {
+    parameters: Record<string, { defaultValue: { value: string } }>;
+  };
+  for (const key of ['productionAds', 'productionAdsIos']) {
+    if (doc.parameters[key]) doc.parameters[key].defaultValue.value = '';
+  }
+  return JSON.stringify(doc);
 }
 
 export interface Session {
@@ -102,8 +118,9 @@ export async function openApp(options: OpenOptions = {}): Promise<Session> {
       body: Buffer.from(await res.arrayBuffer()),
     });
   });
-  if (options.remoteConfig !== undefined) {
-    const body = options.remoteConfig;
+  const remoteConfig = options.remoteConfig ?? (options.ads ? undefined : await templateWithoutAds());
+  if (remoteConfig !== undefined) {
+    const body = remoteConfig;
     await context.route('**/remote-config.json', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body }),
     );

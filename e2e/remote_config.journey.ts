@@ -29,7 +29,7 @@ describe('remote configuration at start', () => {
   });
 
   it("online start stores the template's values and reaches the dashboard", async () => {
-    const { page, context } = await openApp();
+    const { page, context } = await openApp({ ads: true });
     try {
       await byTestId(page, 'dashboard-screen').waitFor({ state: 'visible', timeout: 20000 });
       const store = await waitForStore(page, (s) => s.fireCredit !== undefined);

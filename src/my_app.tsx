@@ -18,6 +18,7 @@ import { ThemeContext } from './res/theme_context';
 import { SplashScreen } from './splash_screen';
 import { installBrowserBack } from './core/browser_back';
 import { SimulatedAdHost } from './platform/sim_ad_host';
+import { OverlayHost } from './ads/house_ad_overlay';
 
 export const APP_TITLE = 'Talvoro';
 export const SUPPORTED_LOCALES = ['en-US'] as const;
@@ -80,6 +81,7 @@ export function MyApp() {
     <SafeAreaProvider>
       <View style={styles.fill} onLayout={onLayout}>
         <Root />
+        <OverlayHost />
         <SimulatedAdHost />
         <Toast config={toastConfig} position="bottom" bottomOffset={60} />
       </View>

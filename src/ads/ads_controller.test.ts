@@ -57,6 +57,9 @@ async function start(): Promise<AdsController> {
   const controller = registry.put(new AdsController());
   await controller.started;
   await settle();
+  // A "google" splash ad opens the dashboard 300 ms after its show.
+  await new Promise((r) => setTimeout(r, 320));
+  await settle();
   return controller;
 }
 

@@ -118,14 +118,6 @@ describe('getAdsData', () => {
 });
 
 describe('splashAds', () => {
-  it('opens the dashboard over the splash for every kind', async () => {
-    for (const kind of ['google', 'appopen', 'facebook', 'other', undefined]) {
-      resetRouter();
-      await services.splashAds(new AdsModel([new Datum({ ...Datum.empty(), splashPriority: kind })]));
-      expect(router.names).toEqual([ROUTES.splash, ROUTES.dashboard]);
-    }
-  });
-
   it('does nothing for a document without a record', async () => {
     await services.splashAds(new AdsModel([]));
     expect(router.names).toEqual([ROUTES.splash]);

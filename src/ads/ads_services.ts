@@ -6,9 +6,13 @@ import { debugLog } from '../core/logger';
 import { ROUTES, router } from '../core/router';
 import { AppSharedPreference } from '../helper/shared_preference';
 import { platform } from '../platform';
-import type { ReviewPort } from '../platform/ports';
+import type { GoogleFullScreenAd, ReviewPort } from '../platform/ports';
+import type { AdsFailedServices } from './ads_failed_services';
 import { AdsModel, Datum, MoreData, datumFromJson, moreDataFromJson } from './ads_models';
 import { AppOpenAdManager } from './app_open_ad_manager';
+import * as interstitial from './interstitial_ads';
+import * as rewarded from './rewarded_ads';
+import * as splash from './splash_ads';
 
 /** Starts an operation without waiting for it; a failure is only logged. */
 export function startDetached(what: string, run: () => unknown): void {
@@ -32,6 +36,14 @@ export class AdsServices {
   static moreData: MoreData = new MoreData();
   /** The one app-open manager of this process, when the configuration enables it. */
   static appOpenAdManager: AppOpenAdManager | null = null;
+  /** The Google interstitial of the rotation (shared with "ig" rewarded slots). */
+  static interstitialAd: GoogleFullScreenAd | null = null;
+  /** The Google back-navigation interstitial. */
+  static interstitialBackAd: GoogleFullScreenAd | null = null;
+  /** The Google rewarded ad most recently loaded. */
+  static rewardedAd: GoogleFullScreenAd | null = null;
+  /** The interstitial fallback service, created at the first request that needs it. */
+  static adsFailedServices: AdsFailedServices | null = null;
 
   /** The platform's in-app review facility, taken once. */
   readonly inAppReview: ReviewPort;
@@ -45,6 +57,10 @@ export class AdsServices {
     AdsServices.adsModel = new Datum();
     AdsServices.moreData = new MoreData();
     AdsServices.appOpenAdManager = null;
+    AdsServices.interstitialAd = null;
+    AdsServices.interstitialBackAd = null;
+    AdsServices.rewardedAd = null;
+    AdsServices.adsFailedServices = null;
   }
 
   /**
@@ -72,59 +88,50 @@ export class AdsServices {
     }
   }
 
-  // --- Splash ---------------------------------------------------------------
+  // --- Splash (splash_ads.ts) -----------------------------------------------
 
-  /**
-   * The splash ad for the freshly fetched document; it is what leaves the
-   * splash screen. A document without a first record ends it without effect.
-   */
-  async splashAds(adsModel: AdsModel): Promise<void> {
-    const datum = adsModel.data[0];
-    if (!datum) {
-      debugLog('splash ad: the ad configuration has no record');
-      return;
-    }
-    debugLog(`splash ad: kind "${datum.splashPriority ?? ''}"`);
-    openDashboard();
+  splashAds(adsModel: AdsModel): Promise<void> {
+    return splash.splashAds(this, adsModel);
   }
 
-  /** Loads the splash unit once more after start (current record). */
-  async loadSplashAds(): Promise<void> {
-    debugLog('splash preload: requested');
+  loadSplashAds(): Promise<void> {
+    return splash.loadSplashAds(this);
   }
 
-  // --- Interstitials --------------------------------------------------------
+  // --- Interstitials (interstitial_ads.ts) ------------------------------------
 
-  /** Loads the ad of the current interstitial rotation slot. */
-  async loadAllInterstitialAds(): Promise<void> {
-    debugLog('interstitial: load requested');
+  loadAllInterstitialAds(): Promise<void> {
+    return interstitial.loadAllInterstitialAds(this);
   }
 
-  /** Loads the back-navigation interstitial of a record. */
-  async loadInterstitialBackAds(datum: Datum): Promise<void> {
-    debugLog(`back interstitial: load requested ("${datum.failPriority ?? ''}")`);
+  loadInterstitialBackAds(datum: Datum): Promise<void> {
+    return interstitial.loadInterstitialBackAds(this, datum);
   }
 
-  /** Shows the current rotation slot; `context` locates the screen's overlay layer. */
-  async showInterstitialAds(context?: unknown): Promise<void> {
-    debugLog(`interstitial: show requested${context === undefined ? '' : ' (with a view context)'}`);
+  showInterstitialAds(context?: unknown): Promise<void> {
+    return interstitial.showInterstitialAds(this, context);
   }
 
-  /** Shows the back-navigation interstitial. */
-  async showInterstitialBackAds(): Promise<void> {
-    debugLog('back interstitial: show requested');
+  showInterstitialBackAds(): Promise<void> {
+    return interstitial.showInterstitialBackAds(this);
   }
 
-  // --- Rewarded -------------------------------------------------------------
-
-  /** Loads the ad of the current rewarded rotation slot. */
-  async loadAllRewardsAds(): Promise<void> {
-    debugLog('rewarded: load requested');
+  adsInterstitialLoad(adUnitId: string): void {
+    interstitial.adsInterstitialLoad(this, adUnitId);
   }
 
-  /** Shows the ad of the current rewarded slot. */
-  async showAllRewardsAds(): Promise<void> {
-    debugLog('rewarded: show requested');
+  loadFacebookInterstitial(placementId: string): Promise<void> {
+    return interstitial.loadFacebookInterstitial(this, placementId);
+  }
+
+  // --- Rewarded (rewarded_ads.ts) ---------------------------------------------
+
+  loadAllRewardsAds(): Promise<void> {
+    return rewarded.loadAllRewardsAds(this);
+  }
+
+  showAllRewardsAds(): Promise<void> {
+    return rewarded.showAllRewardsAds(this);
   }
 
   // --- Store prompts --------------------------------------------------------

@@ -1,6 +1,7 @@
 // The device adapters: each port wraps its SDK in its own `*.native.ts` file,
 // the only place that SDK is imported.
 import { Platform as RNPlatform } from 'react-native';
+import { createDeviceAdViews } from './ad_views.native';
 import { createAppClose } from './app_close.native';
 import { createNetInfoConnectivity } from './connectivity.native';
 import { createSecureCredentials } from './credentials.native';
@@ -35,5 +36,6 @@ export function createDefaultPlatform(): Platform {
     update: createInAppUpdate(os),
     googleAds: createGoogleMobileAds(),
     metaAds: createMetaAds(os),
+    adViews: createDeviceAdViews(),
   };
 }

@@ -7,6 +7,7 @@ import type { Platform } from './ports';
 import { createMemoryCredentials } from './credentials_memory';
 import { createHttpRemoteConfig } from './remote_config_http';
 import { createSimulatedGoogleAds, createSimulatedMetaAds } from './ads_simulated';
+import { createSimulatedAdViews } from './ad_views.web';
 import { createSimulatedStore } from './store_prompts_simulated';
 import { setSimulationSource } from './sim_screen';
 
@@ -53,5 +54,6 @@ export function createDefaultPlatform(): Platform {
     update: prompts.update,
     googleAds: createSimulatedGoogleAds(),
     metaAds: createSimulatedMetaAds(),
+    adViews: createSimulatedAdViews(),
   };
 }

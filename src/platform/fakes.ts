@@ -1,10 +1,18 @@
 // Scriptable fakes of every port, for tests. `createFakePlatform()` gives a
 // platform whose services all work and record what was asked of them; tests
 // change the scripts they care about.
+import { createElement, useEffect, useRef, type ComponentType } from 'react';
 import type {
+  AdViewsPort,
   AppState,
   ConnectionKind,
   FileStorePort,
+  GoogleBannerProps,
+  GoogleNativeAd,
+  GoogleNativeFactoryId,
+  GoogleNativeListener,
+  MetaBannerProps,
+  MetaNativeProps,
   GoogleAdsPort,
   GoogleFullScreenAd,
   GoogleLoadCallbacks,
@@ -103,29 +111,111 @@ export function createFakeGoogleAds(): FakeGoogleAds {
 
 export interface FakeMetaAds extends MetaAdsPort {
   calls: string[];
+  /** The listener of the latest rewarded-video load (the SDK keeps only that one). */
+  rewardedListener: Parameters<MetaAdsPort['loadRewardedVideo']>[1] | null;
+  /** The listener of the latest interstitial load (the SDK keeps only that one). */
+  interstitialListener: Parameters<MetaAdsPort['loadInterstitial']>[1] | null;
 }
 
 export function createFakeMetaAds(): FakeMetaAds {
   const calls: string[] = [];
-  return {
+  const fake: FakeMetaAds = {
     calls,
+    rewardedListener: null,
+    interstitialListener: null,
     initialize: async () => {
       calls.push('initialize');
     },
-    loadInterstitial: async (id) => {
+    loadInterstitial: async (id, listener) => {
       calls.push(`loadInterstitial:${id}`);
+      fake.interstitialListener = listener;
     },
     showInterstitial: async () => {
       calls.push('showInterstitial');
       return true;
     },
-    loadRewardedVideo: async (id) => {
+    loadRewardedVideo: async (id, listener) => {
       calls.push(`loadRewardedVideo:${id}`);
+      fake.rewardedListener = listener;
     },
     showRewardedVideo: async () => {
       calls.push('showRewardedVideo');
       return true;
     },
+  };
+  return fake;
+}
+
+/** One ad view the fake has drawn: its latest props, and whether it is still mounted. */
+export interface FakeAdViewMount<P> {
+  props: P;
+  mounted: boolean;
+}
+
+/** A requested Google native ad; tests settle it through `listener`. */
+export class FakeGoogleNativeAd implements GoogleNativeAd {
+  disposed = false;
+  constructor(
+    readonly adUnitId: string,
+    readonly factoryId: GoogleNativeFactoryId,
+    readonly listener: GoogleNativeListener,
+  ) {}
+  dispose() {
+    this.disposed = true;
+  }
+}
+
+/**
+ * Ad views that load nothing by themselves: each mount is recorded, in order,
+ * and tests fire its listener (`props.listener.onLoaded()`, `props.onResult('error')`).
+ */
+export interface FakeAdViews extends AdViewsPort {
+  googleBanners: FakeAdViewMount<GoogleBannerProps>[];
+  googleNatives: FakeGoogleNativeAd[];
+  googleNativeViews: FakeAdViewMount<{ ad: GoogleNativeAd; height: number }>[];
+  metaBanners: FakeAdViewMount<MetaBannerProps>[];
+  metaNatives: FakeAdViewMount<MetaNativeProps>[];
+}
+
+function fakeAdView<P extends object>(testID: string, mounts: FakeAdViewMount<P>[], label: (p: P) => string): ComponentType<P> {
+  return function FakeAdView(props: P) {
+    const mount = useRef<FakeAdViewMount<P>>({ props, mounted: false }).current;
+    mount.props = props;
+    useEffect(() => {
+      mount.mounted = true;
+      mounts.push(mount);
+      return () => {
+        mount.mounted = false;
+      };
+    }, [mount]);
+    // Required here, not at the top: Node-only users of the fakes never load React Native.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { View } = require('react-native') as typeof import('react-native');
+    return createElement(View, { testID, accessibilityLabel: label(props) });
+  };
+}
+
+export function createFakeAdViews(): FakeAdViews {
+  const googleBanners: FakeAdViews['googleBanners'] = [];
+  const googleNatives: FakeGoogleNativeAd[] = [];
+  const googleNativeViews: FakeAdViews['googleNativeViews'] = [];
+  const metaBanners: FakeAdViews['metaBanners'] = [];
+  const metaNatives: FakeAdViews['metaNatives'] = [];
+  return {
+    googleBanners,
+    googleNatives,
+    googleNativeViews,
+    metaBanners,
+    metaNatives,
+    GoogleBanner: fakeAdView('fake-google-banner', googleBanners, (p) => `Google banner ${p.unitId}`),
+    loadGoogleNative(unitId, factoryId, listener) {
+      const ad = new FakeGoogleNativeAd(unitId, factoryId, listener);
+      googleNatives.push(ad);
+      return ad;
+    },
+    GoogleNativeView: fakeAdView('fake-google-native', googleNativeViews, (p) => `Google native ${p.ad.adUnitId} ${p.height}`),
+    MetaBanner: fakeAdView('fake-meta-banner', metaBanners, (p) => `Meta banner ${p.placementId}`),
+    MetaNative: fakeAdView('fake-meta-native', metaNatives, (p) => `Meta ${p.kind} ${p.placementId} ${p.height}`),
   };
 }
 
@@ -134,6 +224,7 @@ export interface FakePlatform extends Platform {
   remoteConfig: FakeRemoteConfig;
   googleAds: FakeGoogleAds;
   metaAds: FakeMetaAds;
+  adViews: FakeAdViews;
   /** Script and record of the small services. */
   state: {
     connection: ConnectionKind;
@@ -224,5 +315,6 @@ export function createFakePlatform(os: Platform['os'] = 'android'): FakePlatform
     },
     googleAds: createFakeGoogleAds(),
     metaAds: createFakeMetaAds(),
+    adViews: createFakeAdViews(),
   };
 }

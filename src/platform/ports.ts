@@ -2,6 +2,7 @@
 // needs of it. Device adapters (`*.native.ts`) wrap the real SDKs, web adapters
 // (`*.web.ts`) stand in for them in the browser, and tests use the scriptable
 // fakes of `fakes.ts`. Nothing outside `src/platform/` imports an SDK.
+import type { ComponentType } from 'react';
 
 /** Where the local store keeps its file and backup. */
 export interface FileStorePort {
@@ -155,6 +156,53 @@ export interface MetaAdsPort {
   showRewardedVideo(): Promise<boolean>;
 }
 
+/** The two native layouts of Google native ads: full-size and compact. */
+export type GoogleNativeFactoryId = 'listTile' | 'custlistTile';
+
+/** One requested Google native ad; the view that requested it owns it. */
+export interface GoogleNativeAd {
+  readonly adUnitId: string;
+  readonly factoryId: GoogleNativeFactoryId;
+  /** Releases the ad; its listener hears nothing afterwards. */
+  dispose(): void;
+}
+
+export type MetaViewListener = (event: MetaViewEvent, detail?: unknown) => void;
+
+export interface GoogleBannerProps {
+  unitId: string;
+  listener: GoogleBannerListener;
+}
+
+export interface MetaBannerProps {
+  placementId: string;
+  onResult: MetaViewListener;
+}
+
+export interface MetaNativeProps {
+  placementId: string;
+  kind: 'native' | 'nativeBanner';
+  height: number;
+  backgroundColor: string;
+  titleColor: string;
+  descriptionColor: string;
+  onResult: MetaViewListener;
+}
+
+/** Ads that live inside a screen: banners and native ads of both networks. */
+export interface AdViewsPort {
+  /** A 320 × 50 Google banner: mounting it requests the banner (default request) and shows it once loaded. */
+  GoogleBanner: ComponentType<GoogleBannerProps>;
+  /** Requests a Google native ad (default request) for one of the two native layouts. */
+  loadGoogleNative(unitId: string, factoryId: GoogleNativeFactoryId, listener: GoogleNativeListener): GoogleNativeAd;
+  /** Shows a loaded native ad of `loadGoogleNative` in its layout, full width. */
+  GoogleNativeView: ComponentType<{ ad: GoogleNativeAd; height: number }>;
+  /** A 320 × 50 Meta banner, not kept alive off screen; it loads itself when mounted. */
+  MetaBanner: ComponentType<MetaBannerProps>;
+  /** A Meta native ad (`native`) or native banner ad (`nativeBanner`); it loads itself when mounted. */
+  MetaNative: ComponentType<MetaNativeProps>;
+}
+
 /** Every port, as the container hands them out. */
 export interface Platform {
   /** 'android' | 'ios' | 'web' */
@@ -173,4 +221,5 @@ export interface Platform {
   update: UpdatePort;
   googleAds: GoogleAdsPort;
   metaAds: MetaAdsPort;
+  adViews: AdViewsPort;
 }

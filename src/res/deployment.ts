@@ -9,6 +9,8 @@ export interface DeploymentSettings {
   appStoreId: string;
   feedbackEmail: string;
   publisherSite: string;
+  /** The general web page a house ad opens when it names no target of its own. */
+  fallbackPageUrl: string;
   completionsUrl: string;
   cloudFunctionUrl: string;
   textGenerationUrl: string;
@@ -25,6 +27,7 @@ const FALLBACK: DeploymentSettings = {
   appStoreId: '0000000000',
   feedbackEmail: 'feedback@talvoro.example',
   publisherSite: 'https://talvoro.example',
+  fallbackPageUrl: 'https://www.google.com/',
   completionsUrl: 'https://api.openai.com/v1/completions',
   cloudFunctionUrl: 'https://functions.talvoro.example/basicUserRequestBeta',
   textGenerationUrl: 'https://textgen.talvoro.example/generateText',
