@@ -68,8 +68,8 @@ describe('sending from the chat screen', () => {
   it('sends with a balance of 1 and shows the question', async () => {
     await openChat({ id: 0 }, { credit: 1 });
     await fireEvent.changeText(view.getByTestId('chat-input'), ' as typed ');
-    await fireEvent.press(view.getByTestId('chat-send'));
     await act(async () => {
+      await fireEvent.press(view.getByTestId('chat-send'));
       await jest.runOnlyPendingTimersAsync();
     });
     expect(sendMessage).toHaveBeenCalledWith(' as typed ');
@@ -101,8 +101,10 @@ describe('suggested prompts', () => {
     await openChat(chef, { credit: 3 });
     void AppSharedPreference.chefChat([new ChatModel('earlier', 0)]);
     // Reopen with the history in place.
-    nav.back();
-    nav.push(ROUTES.chat, chef);
+    await act(async () => {
+      nav.back();
+      nav.push(ROUTES.chat, chef);
+    });
     await act(() => jest.advanceTimersByTime(500));
     expect(view.queryByTestId('prompts-dialog')).toBeNull();
     await fireEvent.press(view.getByTestId('help-button'));
