@@ -20,7 +20,7 @@ async function run(): Promise<number> {
     // The server answers from this process, so the journeys run in a child without blocking it.
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
+      ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
       { stdio: 'inherit', env: { ...process.env, TALVORO_E2E_URL: server.url } },
     );
     return await new Promise<number>((resolve) => child.on('close', (code) => resolve(code ?? 1)));
