@@ -3,7 +3,6 @@
 jest.mock('@react-native-async-storage/async-storage', () => ({}), { virtual: true });
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('expo-linking', () => ({ openURL: jest.fn(async () => true), createURL: (p: string) => p }));
 // The Lottie view is native; a plain view keeps the props that tests look at.
 jest.mock('lottie-react-native', () => {
   const React = require('react');
