@@ -138,6 +138,46 @@ describe('completion endpoints', () => {
     expect(JSON.parse(r.text)).toHaveProperty('error');
   });
 
+  /** Posts `size` bytes over a raw connection, as curl does, optionally waiting for "100 Continue". */
+  function rawPost(url: string, size: number, expectContinue: boolean) {
+    const auth = { Authorization: 'Bearer dev-local-key' };
+    return new Promise<{ status: number; text: string; continued: boolean }>((resolve, reject) => {
+      const headers: http.OutgoingHttpHeaders = { ...auth, 'Content-Type': 'application/json', 'Content-Length': size };
+      if (expectContinue) headers.Expect = '100-continue';
+      const req = http.request(url, { method: 'POST', headers });
+      let continued = false;
+      const body = () => req.end(Buffer.alloc(size, 0x61));
+      req.on('continue', () => {
+        continued = true;
+        body();
+      });
+      req.on('response', (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text, continued }));
+      });
+      req.on('error', reject);
+      if (!expectContinue) body();
+    });
+  }
+
+  it.each(['/v1/completions', '/basicUserRequestBeta', '/generateText'])(
+    '%s answers an oversized body with 413 and a JSON error, and keeps serving',
+    async (route) => {
+      for (const expectContinue of [false, true]) {
+        const r = await rawPost(`${base}${route}`, 2 * 1024 * 1024, expectContinue);
+        expect(r.status).toBe(413);
+        expect(JSON.parse(r.text)).toHaveProperty('error');
+        expect(r.text).toMatch(/larger than/);
+        // Waiting for "100 Continue" is answered with the refusal, not an invitation to send.
+        expect(r.continued).toBe(false);
+      }
+      const ok = await post(`${base}/basicUserRequestBeta`, '{"data":{"message":"still there?"}}');
+      expect(ok.status).toBe(200);
+    },
+  );
+
   it('the endpoints take POST only', async () => {
     const res = await nodeFetch(`${base}/generateText`);
     expect(res.status).toBe(405);

@@ -84,6 +84,8 @@ const CONTENT_TYPES: Record<string, string> = {
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const MAX_BODY = 1 << 20;
+/** Past this much of an oversized body the connection is cut. */
+const MAX_DRAIN = 64 * MAX_BODY;
 const EMPTY_TEMPLATE = '{"parameters":{}}';
 
 function envInt(raw: string | undefined, fallback: number): number {
@@ -104,22 +106,37 @@ const sendJson = (res: http.ServerResponse, status: number, value: unknown) =>
   send(res, status, JSON_TYPE, JSON.stringify(value), { 'Cache-Control': 'no-store' });
 
 class BadRequest extends Error {}
+class TooLarge extends BadRequest {
+  constructor() {
+    super(`the request body is larger than ${MAX_BODY} bytes`);
+  }
+}
 
+/** A declared body this large is refused before it is read. */
+const declaredTooLarge = (req: http.IncomingMessage) => Number(req.headers['content-length']) > MAX_BODY;
+
+/**
+ * The body as text. An oversized body is read to its end and dropped (up to
+ * a bound), so the client is still reading when the 413 arrives instead of
+ * seeing its connection reset.
+ */
 function readBody(req: http.IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let tooLarge = declaredTooLarge(req);
     req.on('data', (c: Buffer) => {
       size += c.length;
-      if (size > MAX_BODY) {
-        reject(new BadRequest('request body too large'));
-        req.destroy();
-      } else chunks.push(c);
+      if (size > MAX_BODY) tooLarge = true;
+      if (!tooLarge) chunks.push(c);
+      else if (size > MAX_DRAIN) req.destroy();
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => (tooLarge ? reject(new TooLarge()) : resolve(Buffer.concat(chunks).toString('utf8'))));
     req.on('error', reject);
   });
 }
+
+const statusOf = (e: unknown) => (e instanceof TooLarge ? 413 : 400);
 
 async function readJsonObject(req: http.IncomingMessage): Promise<Record<string, unknown>> {
   let value: unknown;
@@ -215,7 +232,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     try {
       body = await readJsonObject(req);
     } catch (e) {
-      return sendJson(res, 400, { error: { message: (e as Error).message, type: 'invalid_request_error' } });
+      return sendJson(res, statusOf(e), { error: { message: (e as Error).message, type: 'invalid_request_error' } });
     }
     if (typeof body.prompt !== 'string') {
       return sendJson(res, 400, { error: { message: '"prompt" must be a string.', type: 'invalid_request_error' } });
@@ -235,7 +252,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     try {
       body = await readJsonObject(req);
     } catch (e) {
-      return sendJson(res, 400, { error: { message: (e as Error).message, status: 'INVALID_ARGUMENT' } });
+      return sendJson(res, statusOf(e), { error: { message: (e as Error).message, status: 'INVALID_ARGUMENT' } });
     }
     const message = (body.data as { message?: unknown } | null | undefined)?.message;
     if (typeof message !== 'string') {
@@ -250,7 +267,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     try {
       body = await readJsonObject(req);
     } catch (e) {
-      return sendJson(res, 400, { error: (e as Error).message });
+      return sendJson(res, statusOf(e), { error: (e as Error).message });
     }
     if (body.uniquekey !== token) return sendJson(res, 401, { error: 'invalid token' });
     if (typeof body.prompt !== 'string') return sendJson(res, 400, { error: '"prompt" must be a string' });
@@ -322,6 +339,19 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       log(`request ${req.method} ${req.url} failed: ${e instanceof Error ? e.message : String(e)}`);
       if (!res.headersSent) sendJson(res, 500, { error: { message: 'internal error of the local stand-in' } });
       else res.destroy();
+    });
+  });
+  // A client that waits for "100 Continue" before sending an oversized body
+  // gets the 413 instead, and sends nothing.
+  server.on('checkContinue', (req: http.IncomingMessage, res: http.ServerResponse) => {
+    if (!declaredTooLarge(req)) {
+      res.writeContinue();
+      server.emit('request', req, res);
+      return;
+    }
+    send(res, 413, JSON_TYPE, JSON.stringify({ error: { message: new TooLarge().message } }), {
+      'Cache-Control': 'no-store',
+      Connection: 'close',
     });
   });
   const port = options.port ?? envInt(process.env.PORT, 8080);
