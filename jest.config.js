@@ -1,13 +1,52 @@
-/** Unit and screen tests. */
-module.exports = {
-  preset: 'jest-expo',
-  setupFiles: ['<rootDir>/jest.setup.ts'],
-  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/dev/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
-  transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|mobx|mobx-react-lite|react-native-toast-message|lottie-react-native|sp-react-native-in-app-updates|react-native-google-mobile-ads))',
-  ],
-  moduleNameMapper: {
-    '^\\./adapters$': '<rootDir>/src/platform/adapters.ts',
+/**
+ * Unit and screen tests.
+ *
+ * Three projects: `unit` (every test, with the platform container answering
+ * with fakes), and `ios` / `android`, which run the `*.device.test.ts(x)` files
+ * under jest-expo's platform presets so that `.native`, `.ios` and `.android`
+ * files resolve as they do in a device bundle.
+ */
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|mobx|mobx-react-lite|react-native-toast-message|lottie-react-native|sp-react-native-in-app-updates|react-native-google-mobile-ads))',
+];
+const setupFiles = ['<rootDir>/jest.setup.ts'];
+const deviceTests = ['<rootDir>/src/**/*.device.test.ts?(x)', '<rootDir>/modules/**/*.device.test.ts?(x)'];
+
+// The platform presets leave the Babel options out when the project has no
+// Babel config of its own; give them Expo's default, for that platform.
+const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
+
+const device = (platform) => ({
+  preset: `jest-expo/${platform}`,
+  displayName: platform,
+  transform: {
+    '\\.[jt]sx?$': ['babel-jest', { ...resolveBabelOptions(__dirname), caller: { name: 'metro', bundler: 'metro', platform } }],
   },
+  setupFiles,
+  testMatch: deviceTests,
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
+  transformIgnorePatterns,
+});
+
+module.exports = {
+  projects: [
+    {
+      preset: 'jest-expo',
+      displayName: 'unit',
+      setupFiles,
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts?(x)',
+        '<rootDir>/modules/**/*.test.ts?(x)',
+        '<rootDir>/dev/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+      ],
+      testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '\\.device\\.test\\.tsx?$'],
+      transformIgnorePatterns,
+      moduleNameMapper: {
+        '^\\./adapters$': '<rootDir>/src/platform/adapters.ts',
+      },
+    },
+    device('ios'),
+    device('android'),
+  ],
 };

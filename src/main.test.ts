@@ -3,6 +3,7 @@ import { AppSharedPreference } from './helper/shared_preference';
 import { main } from './main';
 import { setPlatform } from './platform';
 import { createFakePlatform } from './platform/fakes';
+import { startup } from './startup_gate';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 jest.mock('./screens', () => ({ installScreens: jest.fn() }));
@@ -29,8 +30,11 @@ describe('start-up', () => {
     setPlatform(fake);
     const lines: string[] = [];
     addLogTransport((l) => lines.push(l));
-    await main();
+    const done = main();
     expect(registerRootComponent).toHaveBeenCalledTimes(1);
+    expect(startup.done).toBe(false);
+    await done;
+    expect(startup.done).toBe(true);
     expect(lines.some((l) => l.includes('Firebase failed') && l.includes('firebase down'))).toBe(true);
     expect(lines.some((l) => l.includes('Google Mobile Ads failed'))).toBe(true);
     expect(metaInit).toHaveBeenCalledWith({ iOSAdvertiserTrackingEnabled: true });

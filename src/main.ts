@@ -1,6 +1,8 @@
-// Start-up: platform services, Firebase, the local store, both ad SDKs, then
-// the root view and the portrait lock. A service that fails to start is
-// logged and the app goes on without it.
+// Start-up. The root component is registered at once, while the bundle runs:
+// the host starts the app right after it, so registration must not wait for
+// anything. The root shows the splash view while the platform services,
+// Firebase, the local store and both ad SDKs start, then the application. A
+// service that fails to start is logged and the app goes on without it.
 import { registerRootComponent } from 'expo';
 import { configure } from 'mobx';
 import { KeyValueStore } from './core/key_value_store';
@@ -10,6 +12,7 @@ import { MyApp } from './my_app';
 import { platform } from './platform';
 import type { FileStorePort } from './platform/ports';
 import { installScreens } from './screens';
+import { startup, startupGate } from './startup_gate';
 
 async function step(name: string, run: () => Promise<unknown>): Promise<void> {
   try {
@@ -43,10 +46,8 @@ function routeFrameworkErrors(record: (error: unknown, fatal: boolean) => void):
   }
 }
 
-export async function main(): Promise<void> {
-  // 1. bindings: MobX state is changed from controllers and SDK callbacks alike.
-  configure({ enforceActions: 'never' });
-  if (__DEV__) addLogTransport(consoleTransport);
+/** Steps 1-7 behind the splash view; then the application and the portrait lock. */
+async function startServices(): Promise<void> {
   const p = platform();
   // 2-4. Firebase core, analytics, crash reporting of framework errors.
   await step('Firebase', () => p.firebase.initializeApp());
@@ -61,9 +62,22 @@ export async function main(): Promise<void> {
   // 6-7. the two ad SDKs.
   await step('Google Mobile Ads', () => p.googleAds.initialize());
   await step('Meta Audience Network', () => p.metaAds.initialize({ iOSAdvertiserTrackingEnabled: true }));
-  // 8. the root view.
+  // 8. the application replaces the splash view.
   installScreens();
-  registerRootComponent(MyApp);
+  startup.finish();
   // 9. portrait, upright and upside down; not awaited.
   void p.orientation.lockPortrait().catch((e: unknown) => debugLog('orientation lock failed: ', e));
+}
+
+/**
+ * Registers the root at once and resolves when start-up is done. Keep every
+ * `await` out of the synchronous part: the host runs the app as soon as the
+ * bundle has run, and an unregistered root is a crash at launch.
+ */
+export function main(): Promise<void> {
+  // 1. bindings: MobX state is changed from controllers and SDK callbacks alike.
+  configure({ enforceActions: 'never' });
+  if (__DEV__) addLogTransport(consoleTransport);
+  registerRootComponent(startupGate(MyApp));
+  return startServices();
 }

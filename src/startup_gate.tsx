@@ -1,0 +1,41 @@
+// The root component the host registers: the splash view while the start-up
+// steps run, then the application. Registering this synchronously when the
+// bundle runs lets the host start the app at once; nothing it shows depends on
+// a service that is still starting.
+import React, { type ComponentType } from 'react';
+import { Dimensions, Platform } from 'react-native';
+import { action, makeObservable, observable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { screen, type DeviceOs } from './core/responsive';
+import { SplashScreen } from './splash_screen';
+
+class StartupState {
+  /** True once the start-up steps have run (each one done or failed). */
+  done = false;
+
+  constructor() {
+    makeObservable(this, { done: observable, finish: action, reset: action });
+  }
+
+  finish(): void {
+    this.done = true;
+  }
+
+  /** Back to the first frame (tests). */
+  reset(): void {
+    this.done = false;
+  }
+}
+
+export const startup = new StartupState();
+
+/** The root view: `App` once start-up is done, the splash view before. */
+export function startupGate(App: ComponentType): ComponentType {
+  return observer(function AppRoot() {
+    if (startup.done) return <App />;
+    // The splash sizes itself by the screen before the app's own layout observer runs.
+    const window = Dimensions.get('window');
+    screen.record(window.width, window.height, Platform.OS as DeviceOs);
+    return <SplashScreen />;
+  });
+}
