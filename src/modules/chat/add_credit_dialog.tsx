@@ -9,22 +9,11 @@ import { requestRewarded } from '../../ads/ad_requests';
 import { registry } from '../../core/registry';
 import { router } from '../../core/router';
 import { h, tp, w } from '../../core/responsive';
-import { AppSharedPreference } from '../../helper/shared_preference';
 import { ACCENT, argb, lato, type AppTheme } from '../../res/app_colors';
+import { rewardAmount } from '../dashboard/credit_rules';
 import { DashBoardController } from '../dashboard/dashboard_controller';
 
 const ROBOT = require('../../../assets/images/ai_robot.png');
-
-/** The reward amount N: the stored `fireCredit`, or 3. */
-export function rewardAmount(): number {
-  return AppSharedPreference.getFireCredit() ?? 3;
-}
-
-/** The home twin's new balance: current + N, at most 3 × N. */
-export function homeTopUp(balance: number, n: number): number {
-  const next = balance + n;
-  return next < 3 * n ? next : 3 * n;
-}
 
 function CreditPanel({
   twin,
@@ -86,14 +75,8 @@ export function showAddCreditDialogs(
         close={close}
         onWatch={() => {
           requestRewarded();
-          if (twin === 'chat') {
-            onChatRefill?.();
-          } else {
-            const dash = registry.find(DashBoardController);
-            const next = homeTopUp(dash.credit, rewardAmount());
-            void AppSharedPreference.setCredit(next);
-            dash.credit = next;
-          }
+          if (twin === 'chat') onChatRefill?.();
+          else registry.find(DashBoardController).changeCredit({ kind: 'topUp', reward: rewardAmount() });
           close();
         }}
       />

@@ -119,6 +119,55 @@ describe('sending', () => {
   });
 });
 
+describe('the credit gate while an answer is on its way', () => {
+  // The first chat is left while its answer is pending, then a chat is opened
+  // again (the same category or another) and the user sends once more.
+  it.each([
+    ['balance 1, same chat reopened: the top-up opens, nothing is sent', 1, 0, 'top-up', 0],
+    ['balance 1, another chat: the top-up opens, nothing is sent', 1, 6, 'top-up', 0],
+    ['balance 3, same chat reopened: one send at a time', 3, 0, 'busy', 2],
+    ['balance 3, another chat: one send at a time', 3, 6, 'busy', 2],
+  ])('%s', async (_n, balance, reopenAs, outcome, left) => {
+    void AppSharedPreference.setCredit(balance);
+    registry.find(DashBoardController).credit = balance;
+    const pending = deferred();
+    sendMessage.mockReturnValueOnce(pending.promise).mockResolvedValue([new ChatModel('second answer', 1)]);
+    const first = openChat(0);
+    first.textEditingController.setText('first');
+    const sending = first.send(() => {
+      throw new Error('the first send is paid for');
+    });
+    registry.removeRoute('/chat_screen#0');
+
+    const again = openChat(reopenAs);
+    again.textEditingController.setText('second');
+    const topUps: string[] = [];
+    await again.send(() => topUps.push('top-up'));
+
+    expect(sendMessage).toHaveBeenCalledTimes(1);
+    expect(again.textEditingController.text).toBe('second');
+    if (outcome === 'top-up') expect(topUps).toEqual(['top-up']);
+    else expect(toasts).toEqual(['You cant send multiple messages at a time']);
+    pending.answer('first answer');
+    await sending;
+    expect(AppSharedPreference.getCredit()).toBe(left);
+    expect(registry.find(DashBoardController).credit).toBe(left);
+    expect(AppSharedPreference.getCommonChatList().map((m) => m.msg)).toEqual(['first answer', 'first']);
+  });
+
+  it('a failed send frees the gate and still costs its credit', async () => {
+    sendMessage.mockRejectedValueOnce(new Error('offline')).mockResolvedValue([new ChatModel('ok', 1)]);
+    const chat = openChat(0);
+    chat.textEditingController.setText('a');
+    await chat.send(() => {});
+    chat.textEditingController.setText('b');
+    await chat.send(() => {});
+    expect(sendMessage.mock.calls.map((c) => c[0])).toEqual(['a', 'b']);
+    expect(AppSharedPreference.getCredit()).toBe(1);
+    expect(registry.find(DashBoardController).sendsInFlight).toBe(0);
+  });
+});
+
 describe('refill from the chat top-up', () => {
   it.each([
     ['fireCredit 5 refills to 5, leaving 4', 5, 4],

@@ -8,6 +8,7 @@ import { AppToast } from '../../helper/app_toast';
 import { AppSharedPreference } from '../../helper/shared_preference';
 import { ChatModel, splitTranscript } from '../../models/chat_model';
 import { ApiService } from '../../services/api_service';
+import { rewardAmount } from '../dashboard/credit_rules';
 import { DashBoardController } from '../dashboard/dashboard_controller';
 import { ChatHistoryController } from './chat_history_controller';
 import { FocusNode, ListScrollController, TextEditingController } from './text_editing_controller';
@@ -96,8 +97,22 @@ export class ChatController extends Controller {
     this.animationController.stop();
   }
 
+  /**
+   * The send control and the keyboard's submit: when the stored balance,
+   * less the sends still on their way, cannot pay for one more, `openTopUp`
+   * runs instead and the text stays in the field.
+   */
+  send(openTopUp: () => void): Promise<void> {
+    if (!this.dashBoardController.canAffordSend()) {
+      openTopUp();
+      return Promise.resolve();
+    }
+    return this.sendMessageFCT();
+  }
+
   async sendMessageFCT(): Promise<void> {
-    if (this.isTyping) {
+    // One send at a time in the whole app, whichever chat started it.
+    if (this.isTyping || this.dashBoardController.sendBusy) {
       AppToast.toastMessage('You cant send multiple messages at a time');
       return;
     }
@@ -108,6 +123,7 @@ export class ChatController extends Controller {
     }
     try {
       this.isTyping = true;
+      this.dashBoardController.beginSend();
       this.addUserMessage(message);
       this.textEditingController.clear();
       this.focusNode.unfocus();
@@ -123,10 +139,7 @@ export class ChatController extends Controller {
 
   private charge = action(() => {
     this.animationControllerCall();
-    // Each balance is decremented from its own current value.
-    const stored = AppSharedPreference.getCredit() ?? this.dashBoardController.credit;
-    void AppSharedPreference.setCredit(stored - 1);
-    this.dashBoardController.credit = this.dashBoardController.credit - 1;
+    this.dashBoardController.settleSend();
     this.isTyping = false;
   });
 
@@ -168,9 +181,7 @@ export class ChatController extends Controller {
 
   /** Top-up from the chat screen: the balance becomes the reward amount, then the pending text is sent. */
   addCredit(): void {
-    const amount = AppSharedPreference.getFireCredit() ?? 3;
-    void AppSharedPreference.setCredit(amount);
-    this.dashBoardController.credit = amount;
+    this.dashBoardController.changeCredit({ kind: 'refill', amount: rewardAmount() });
     void this.sendMessageFCT();
   }
 

@@ -11,6 +11,7 @@ import { MemoryFileStore } from '../../platform/fakes';
 import { ApiService } from '../../services/api_service';
 import { DashBoardController } from '../dashboard/dashboard_controller';
 import { ThemeController } from '../theme_controller';
+import { ChatController } from './chat_controller';
 import { ChatHistoryController } from './chat_history_controller';
 import { ChatScreen } from './chat_screen';
 
@@ -22,8 +23,11 @@ let nav: Router;
 // A dialog marks the screen under it as hidden to screen readers; the tests still look at it.
 configure({ defaultIncludeHiddenElements: true });
 
-async function openChat(args: Record<string, unknown>, options: { credit?: number; style?: number } = {}) {
-  AppSharedPreference.init(await KeyValueStore.open(new MemoryFileStore()));
+async function openChat(
+  args: Record<string, unknown>,
+  options: { credit?: number; style?: number; store?: KeyValueStore } = {},
+) {
+  AppSharedPreference.init(options.store ?? (await KeyValueStore.open(new MemoryFileStore())));
   if (options.credit !== undefined) void AppSharedPreference.setCredit(options.credit);
   if (options.style !== undefined) void AppSharedPreference.setSelectTheme(options.style);
   registry.reset();
@@ -74,6 +78,47 @@ describe('sending from the chat screen', () => {
     });
     expect(sendMessage).toHaveBeenCalledWith(' as typed ');
     expect(view.getAllByTestId('bubble-question')).toHaveLength(1);
+  });
+});
+
+describe('leaving and reopening while an answer is on its way', () => {
+  it('with 1 credit the reopened chat offers the top-up instead of a second send, and the balance ends at 0', async () => {
+    let answer!: (v: ChatModel[]) => void;
+    sendMessage.mockReturnValueOnce(new Promise<ChatModel[]>((r) => (answer = r)));
+    await openChat({ id: 0 }, { credit: 1 });
+    registry.find(DashBoardController).credit = 1;
+    await fireEvent.changeText(view.getByTestId('chat-input'), 'first');
+    await fireEvent.press(view.getByTestId('chat-send'));
+    await fireEvent.press(view.getByTestId('chat-back'));
+    await act(async () => nav.push(ROUTES.chat, { id: 0 }));
+    await fireEvent.changeText(view.getByTestId('chat-input'), 'second');
+    await fireEvent.press(view.getByTestId('chat-send'));
+    expect(view.getByTestId('credit-dialog')).toBeTruthy();
+    expect(sendMessage).toHaveBeenCalledTimes(1);
+    await act(async () => answer([new ChatModel('late', 1)]));
+    expect(AppSharedPreference.getCredit()).toBe(0);
+    expect(registry.find(DashBoardController).credit).toBe(0);
+  });
+});
+
+describe('the transcript list', () => {
+  it('keeps mounted bubbles when older messages load and when a new one arrives', async () => {
+    const history = Array.from({ length: 600 }, (_, i) => new ChatModel(`old ${i}`, i % 2));
+    const store = await KeyValueStore.open(new MemoryFileStore());
+    void store.write('commonChat', JSON.stringify(history.map((m) => m.toJson())));
+    await openChat({ id: 0 }, { credit: 3, store });
+    const before = view.getAllByText(/^old \d+$/);
+    expect(before.length).toBeGreaterThan(5);
+    await act(async () => registry.find(ChatController).loadOlder());
+    await act(async () => {
+      registry.find(ChatController).addUserMessage('new one');
+    });
+    const after = view.getAllByText(/^old \d+$/);
+    const textOf = (el: (typeof before)[number]) => String(el.props.children);
+    const kept = after.filter((el) => before.some((b) => textOf(b) === textOf(el)));
+    expect(kept.length).toBeGreaterThan(5);
+    // Each bubble still on screen is the element drawn before, not a new one in its place.
+    for (const el of kept) expect(before).toContain(el);
   });
 });
 

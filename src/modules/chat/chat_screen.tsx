@@ -20,7 +20,6 @@ import { useRouteController, useWillPop } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { router } from '../../core/router';
 import { h, sp, tp } from '../../core/responsive';
-import { AppSharedPreference } from '../../helper/shared_preference';
 import type { ChatModel } from '../../models/chat_model';
 import { argb, lato } from '../../res/app_colors';
 import { useAppTheme } from '../../res/theme_context';
@@ -30,6 +29,7 @@ import { showAddCreditDialogs } from './add_credit_dialog';
 import { ChatController } from './chat_controller';
 import { appBarView, bgColor, questionButtonPlacement } from './chat_styles';
 import { ChatWidget } from './chat_widget';
+import { messageKey } from './message_key';
 import { TextWidget } from './text_widget';
 
 const SEND_ICON = require('../../../assets/icons/ic_send.png');
@@ -97,9 +97,6 @@ const Transcript = observer(function Transcript({
   themeController: ThemeController;
 }) {
   const list = controller.chatList;
-  const count = list.length;
-  // Keys count from the oldest message, so they stay put when new ones arrive at the head.
-  const keyOf = useCallback((_: ChatModel, index: number) => String(count - index), [count]);
   const render: ListRenderItem<ChatModel> = useCallback(
     ({ item }) => <ChatWidget msg={item.msg} chatIndex={item.chatIndex} themeController={themeController} />,
     [themeController],
@@ -113,7 +110,7 @@ const Transcript = observer(function Transcript({
       style={styles.fill}
       data={list}
       inverted
-      keyExtractor={keyOf}
+      keyExtractor={messageKey}
       renderItem={render}
       accessibilityLabel="Conversation"
       accessibilityHint="Messages, the newest at the bottom"
@@ -216,12 +213,7 @@ export const ChatScreen = observer(function ChatScreen() {
   }, []);
 
   const send = useCallback(() => {
-    const credit = AppSharedPreference.getCredit();
-    if (credit === undefined || credit < 1) {
-      void showAddCreditDialogs('chat', theme, () => controller.addCredit());
-      return;
-    }
-    void controller.sendMessageFCT();
+    void controller.send(() => void showAddCreditDialogs('chat', theme, () => controller.addCredit()));
   }, [controller, theme]);
 
   const onWillPop = useCallback(() => leaveChat(), []);

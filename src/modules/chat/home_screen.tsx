@@ -4,19 +4,20 @@ import React, { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
-import { requestInterstitial, requestRewarded } from '../../ads/ad_requests';
+import { requestRewarded } from '../../ads/ad_requests';
 import { NativeAdsWidgets } from '../../ads/native_ads_widgets';
 import { registry } from '../../core/registry';
-import { ROUTES, router } from '../../core/router';
+import { router } from '../../core/router';
 import { h, screen, tp } from '../../core/responsive';
 import { AppToast } from '../../helper/app_toast';
 import { ACCENT, AppColors, argb, lato, type AppTheme } from '../../res/app_colors';
 import { useAppTheme } from '../../res/theme_context';
 import { LottiePlayer } from '../../widgets/lottie_player';
+import { rewardAmount, topUpDecision } from '../dashboard/credit_rules';
 import { DashBoardController } from '../dashboard/dashboard_controller';
 import { ThemeController } from '../theme_controller';
-import { rewardAmount, showAddCreditDialogs } from './add_credit_dialog';
-import { ChatHistoryController } from './chat_history_controller';
+import { showAddCreditDialogs } from './add_credit_dialog';
+import { openChat } from './open_chat';
 
 const STYLE_PICTURES: Record<string, number> = {
   'assets/images/cat.png': require('../../../assets/images/cat.png'),
@@ -31,13 +32,6 @@ const GIFT_BOX = require('../../../assets/animation/giftbox.json');
 
 const SIDE = 16;
 const GAP = 10;
-
-/** The top-up decision of the remaining-messages row. */
-export function topUpDecision(balance: number, n: number): { open: true } | { open: false; toast: string } {
-  const cap = 3 * n;
-  if (balance < cap) return { open: true };
-  return { open: false, toast: `Earn maximum ${cap} message at a time` };
-}
 
 function DialogButton({
   label,
@@ -150,10 +144,9 @@ export const HomeScreen = observer(function HomeScreen() {
   const theme = useAppTheme();
   const [controllers] = useState(() => ({
     themeController: registry.find(ThemeController),
-    chatHistory: registry.find(ChatHistoryController),
     dash: registry.find(DashBoardController),
   }));
-  const { themeController, chatHistory, dash } = controllers;
+  const { themeController, dash } = controllers;
   const cell = (screen.width - 2 * SIDE - 2 * GAP) / 3;
 
   const onRemaining = () => {
@@ -162,11 +155,7 @@ export const HomeScreen = observer(function HomeScreen() {
     else AppToast.toastMessage(decision.toast);
   };
 
-  const startChat = () => {
-    requestInterstitial();
-    chatHistory.categoryIndex = 0;
-    router.push(ROUTES.chat, { id: 0 });
-  };
+  const startChat = () => openChat(0, { id: 0 });
 
   return (
     <View testID="home-screen" style={[styles.fill, { backgroundColor: theme.pageBackground }]}>

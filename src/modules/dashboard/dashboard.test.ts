@@ -29,6 +29,36 @@ describe('credit balance at start', () => {
   });
 });
 
+describe('every balance change writes the stored and the shown balance', () => {
+  it.each([
+    ['a charge takes one from each, from its own value', 2, 5, { kind: 'charge' }, 1, 4],
+    ['a charge before the balance started counts from the shown one', undefined, 3, { kind: 'charge' }, 2, 2],
+    ['a refill replaces both with the reward', -1, -1, { kind: 'refill', amount: 5 }, 5, 5],
+    ['a home top-up adds the reward to the shown balance', 1, 1, { kind: 'topUp', reward: 3 }, 4, 4],
+    ['a home top-up stops at three rewards', 7, 7, { kind: 'topUp', reward: 3 }, 9, 9],
+  ] as const)('%s', (_n, stored, shown, change, expectStored, expectShown) => {
+    if (stored !== undefined) void AppSharedPreference.setCredit(stored);
+    const dash = new DashBoardController();
+    dash.credit = shown;
+    dash.changeCredit(change);
+    expect(AppSharedPreference.getCredit()).toBe(expectStored);
+    expect(dash.credit).toBe(expectShown);
+  });
+
+  it.each([
+    ['no stored balance', undefined, 0, false],
+    ['balance 1, nothing on its way', 1, 0, true],
+    ['balance 1, one send on its way', 1, 1, false],
+    ['balance 2, one send on its way', 2, 1, true],
+    ['balance 0', 0, 0, false],
+  ])('the send gate: %s', (_n, stored, inFlight, affordable) => {
+    if (stored !== undefined) void AppSharedPreference.setCredit(stored);
+    const dash = new DashBoardController();
+    for (let i = 0; i < inFlight; i++) dash.beginSend();
+    expect(dash.canAffordSend()).toBe(affordable);
+  });
+});
+
 describe('back action on the dashboard', () => {
   it('toasts "Exit" first, closes on a second press within 2 s, toasts again after the window', async () => {
     jest.useFakeTimers();

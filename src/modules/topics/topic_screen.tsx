@@ -2,18 +2,15 @@
 // ads after the 1st, 4th and 7th card. A card's "Start Chat" button opens the
 // chat screen on that persona's own transcript; nothing else on it reacts.
 /* eslint-disable @typescript-eslint/no-require-imports */
-import React, { useState } from 'react';
+import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType, type TextStyle } from 'react-native';
 import { observer } from 'mobx-react-lite';
-import { requestInterstitial } from '../../ads/ad_requests';
 import { NativeAdsWidgets } from '../../ads/native_ads_widgets';
 import { useRouteController } from '../../core/navigator';
-import { registry } from '../../core/registry';
 import { h, sp, tp, w } from '../../core/responsive';
-import { ROUTES, router } from '../../core/router';
 import { ACCENT, argb, lato } from '../../res/app_colors';
 import { useAppTheme } from '../../res/theme_context';
-import { ChatHistoryController } from '../chat/chat_history_controller';
+import { openChat } from '../chat/open_chat';
 import { TopicController, type TopicRecord } from './topic_controller';
 
 // Asset requires must be static for the bundler, so the avatar names map here.
@@ -40,13 +37,6 @@ function faded(color: TextStyle['color'], opacity: number): TextStyle {
   const hex = typeof color === 'string' ? /^#([0-9a-f]{6})$/i.exec(color) : null;
   if (hex) return { color: argb(0xff000000 | parseInt(hex[1], 16), opacity) };
   return { color, opacity };
-}
-
-/** Opens the chat screen on the topic's own transcript, after asking for an interstitial. */
-function startChat(chatHistory: ChatHistoryController, record: TopicRecord): void {
-  requestInterstitial();
-  chatHistory.categoryIndex = record.id;
-  router.push(ROUTES.chat, record);
 }
 
 const TopicItem = observer(function TopicItem({
@@ -134,10 +124,9 @@ function Separator({ index }: { index: number }): React.JSX.Element {
 export const TopicScreen = observer(function TopicScreen() {
   // The registry keeps a catalogue registered earlier and hands that one back.
   const topicController = useRouteController(() => new TopicController());
-  const [chatHistory] = useState(() => registry.find(ChatHistoryController));
   const theme = useAppTheme();
   const topics = topicController.topics;
-  const onStartChat = (record: TopicRecord) => startChat(chatHistory, record);
+  const onStartChat = (record: TopicRecord) => openChat(record.id, record);
   return (
     <View style={[styles.fill, { backgroundColor: theme.pageBackground }]}>
       <View style={styles.appBar}>

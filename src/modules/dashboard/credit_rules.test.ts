@@ -1,7 +1,4 @@
-import { homeTopUp } from './add_credit_dialog';
-import { topUpDecision } from './home_screen';
-
-jest.mock('../../widgets/lottie_player', () => ({ LottiePlayer: () => null }));
+import { homeTopUp, topUpDecision } from './credit_rules';
 
 describe('home top-up', () => {
   it.each([
