@@ -10,6 +10,8 @@ const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|mobx|mobx-react-lite|react-native-toast-message|lottie-react-native|sp-react-native-in-app-updates|react-native-google-mobile-ads))',
 ];
 const setupFiles = ['<rootDir>/jest.setup.ts'];
+// Screen tests load React Native's views before their first test (see the file).
+const setupFilesAfterEnv = ['<rootDir>/jest.preload_views.ts'];
 const deviceTests = ['<rootDir>/src/**/*.device.test.ts?(x)', '<rootDir>/modules/**/*.device.test.ts?(x)'];
 
 // The platform presets leave the Babel options out when the project has no
@@ -23,6 +25,7 @@ const device = (platform) => ({
     '\\.[jt]sx?$': ['babel-jest', { ...resolveBabelOptions(__dirname), caller: { name: 'metro', bundler: 'metro', platform } }],
   },
   setupFiles,
+  setupFilesAfterEnv,
   testMatch: deviceTests,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
   transformIgnorePatterns,
@@ -34,6 +37,7 @@ module.exports = {
       preset: 'jest-expo',
       displayName: 'unit',
       setupFiles,
+      setupFilesAfterEnv,
       testMatch: [
         '<rootDir>/src/**/*.test.ts?(x)',
         '<rootDir>/modules/**/*.test.ts?(x)',
