@@ -181,18 +181,16 @@ describe('rotation', () => {
     expect(counter()).toBe(1);
   });
 
-  it.each([
-    { kind: 'rg', loadsAfter: [] as string[] },
-    { kind: 'ig', loadsAfter: ['n1'] },
-  ])('no $kind ad ready: nothing is shown and the counter advances', async ({ kind, loadsAfter }) => {
+  it.each(['rg', 'rf', 'ig'])('no %s ad ready: nothing is shown, the counter advances and the next slot loads', async (kind) => {
     const loadInterstitial = jest.spyOn(svc, 'adsInterstitialLoad').mockImplementation(() => {});
+    fake.metaAds.rewardedVideoReady = false;
     AdsServices.adsModel = record([kind, 'ig'], ['u0', 'n1']);
     await svc.showAllRewardsAds();
     await flush();
     expect(counter()).toBe(1);
-    expect(loadInterstitial.mock.calls.map(([id]) => id)).toEqual(loadsAfter);
+    expect(loadInterstitial.mock.calls.map(([id]) => id)).toEqual(['n1']);
     expect(fake.googleAds.loads).toEqual([]);
-    expect(metaCalls()).toEqual([]);
+    expect(metaCalls()).toEqual(kind === 'rf' ? ['showRewardedVideo'] : []);
   });
 
   it('Meta events other than close and error only log', async () => {
@@ -270,6 +268,68 @@ describe('retries of a failing slot', () => {
     c.fail();
     await jest.advanceTimersByTimeAsync(1000);
     expect(c.attempts()).toBe(5);
+  });
+
+  // A slot that used up its retries must not stop the rotation: the next request moves on and loads.
+  it.each([
+    { kinds: ['rg', 'rg'], next: 'rg' },
+    { kinds: ['rg', 'rf'], next: 'rf' },
+    { kinds: ['rf', 'rg'], next: 'rg' },
+  ])('$kinds with slot 0 never filling: every request after the retries loads the next slot', async ({ kinds }) => {
+    jest.useFakeTimers();
+    fake.googleAds.autoSettle = true;
+    fake.googleAds.failing.add('dead');
+    fake.metaAds.rewardedVideoReady = false;
+    const loadsOf = (id: string) =>
+      googleRewardedLoads().filter((u) => u === id).length +
+      metaCalls().filter((c) => c === `loadRewardedVideo:${id}`).length;
+    AdsServices.adsModel = record(kinds, ['dead', 'live']);
+    await svc.loadAllRewardsAds();
+    if (kinds[0] === 'rf') fake.metaAds.rewardedListener?.('error', 'no fill');
+    for (const delay of [1000, 2000, 4000]) {
+      await jest.advanceTimersByTimeAsync(delay);
+      if (kinds[0] === 'rf') fake.metaAds.rewardedListener?.('error', 'no fill');
+    }
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(loadsOf('dead')).toBe(4);
+    expect(loadsOf('live')).toBe(0);
+
+    // "Watch Ads": nothing is held, so the rotation moves on and loads slot 1 at once.
+    await svc.showAllRewardsAds();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(counter()).toBe(1);
+    expect(loadsOf('live')).toBe(1);
+
+  });
+
+  it('with every slot failing, each request starts one bounded run of loads and the rotation keeps turning', async () => {
+    jest.useFakeTimers();
+    fake.googleAds.autoSettle = true;
+    fake.googleAds.failing.add('dead0').add('dead1');
+    AdsServices.adsModel = record(['rg', 'rg'], ['dead0', 'dead1']);
+    await svc.loadAllRewardsAds();
+    await jest.advanceTimersByTimeAsync(60_000);
+    const perRun = [googleRewardedLoads().length];
+    for (let request = 0; request < 4; request++) {
+      const before = googleRewardedLoads().length;
+      await svc.showAllRewardsAds();
+      await jest.advanceTimersByTimeAsync(60_000);
+      perRun.push(googleRewardedLoads().length - before);
+    }
+    expect(perRun).toEqual([4, 4, 4, 4, 4]);
+    expect(googleRewardedLoads().filter((u) => u === 'dead1')).toHaveLength(8);
+  });
+
+  it('a request that moves on drops the retry still pending for the old slot', async () => {
+    jest.useFakeTimers();
+    fake.googleAds.autoSettle = true;
+    fake.googleAds.failing.add('dead');
+    AdsServices.adsModel = record(['rg', 'rg'], ['dead', 'live']);
+    await svc.loadAllRewardsAds();
+    expect(googleRewardedLoads()).toEqual(['dead']); // a retry is now pending for 1 s
+    await svc.showAllRewardsAds();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(googleRewardedLoads()).toEqual(['dead', 'live']);
   });
 
   it('a failure of another slot gets its own retries', async () => {

@@ -6,7 +6,10 @@
 // `rewardsClickCount` selects the slot. The current slot's ad is loaded ahead
 // of time, a show request shows it and advances the counter, and the next
 // slot's ad is then loaded: at once for "ig", "if" and unknown kinds, after the
-// ad's own close (or failed show) for "rg" and "rf".
+// ad's own close (or failed show) for "rg" and "rf". A show request that finds
+// nothing to show ("rg" with an empty holder, "rf" whose video the SDK could not
+// show) loads the new current slot at once: a slot that used up its retries
+// must not leave the rotation without an ad for good.
 //
 // A Google load failure or a Meta rewarded-video error tries the same slot
 // again, at most REWARDED_RETRY_LIMIT times in a row, waiting 1 s, 2 s, then
@@ -44,6 +47,13 @@ export function resetRewardedRetries(): void {
 function startRetryRunOver(): void {
   retries.key = null;
   retries.count = 0;
+}
+
+/** The rotation moved on: a retry still pending for the old slot is dropped, and the next slot starts afresh. */
+function rotationMovedOn(): void {
+  if (retries.timer !== null) clearTimeout(retries.timer);
+  retries.timer = null;
+  startRetryRunOver();
 }
 
 /** Schedules the next attempt at the current slot after a failure of `key`. */
@@ -143,15 +153,17 @@ export async function showAllRewardsAds(svc: AdsServices): Promise<void> {
   if (slot === null) return;
   const { index, kind } = slot;
   // The rotation moves on: the slot loaded next gets its own run of retries.
-  startRetryRunOver();
+  rotationMovedOn();
   switch (kind) {
+    // The counter moves first, so that any load the show starts takes the next slot.
     case 'rg':
-      googleRewardsAdsShow(svc);
       storeCounter(index + 1);
+      // A held ad loads the next slot when it closes; with none held, load it now.
+      if (!googleRewardsAdsShow(svc)) reload(svc);
       return;
     case 'rf':
-      facebookRewardsShow(svc);
       storeCounter(index + 1);
+      facebookRewardsShow(svc);
       return;
     case 'ig': {
       const ad = AdsServices.interstitialAd;
@@ -191,13 +203,13 @@ export function googleRewardsAdsLoad(svc: AdsServices, adUnitId: string): void {
 /**
  * Shows the held Google rewarded ad. Its close or failed show disposes of it,
  * empties the holder and loads the current slot. With no ad held nothing is
- * shown and nothing is loaded.
+ * shown and false is returned.
  */
-export function googleRewardsAdsShow(svc: AdsServices): void {
+export function googleRewardsAdsShow(svc: AdsServices): boolean {
   const ad = AdsServices.rewardedAd;
   if (!ad) {
     debugLog('rewarded ad: none ready');
-    return;
+    return false;
   }
   const release = () => {
     ad.dispose();
@@ -219,6 +231,7 @@ export function googleRewardsAdsShow(svc: AdsServices): void {
   });
   // The caller grants the reward itself; the ad's reward is not used.
   startDetached('rewarded ad show', () => ad.show(() => {}));
+  return true;
 }
 
 /** Loads the Meta rewarded video of a placement; its close or error loads the current slot. */
@@ -247,8 +260,20 @@ export async function facebookRewardsAds(svc: AdsServices, placementId: string):
   }
 }
 
-/** Shows the current Meta rewarded video; the result is not used. */
+/**
+ * Shows the current Meta rewarded video. A shown video loads the next slot when
+ * it closes; one the SDK could not show (none loaded, or refused) loads it now.
+ */
 export function facebookRewardsShow(svc: AdsServices): void {
-  void svc;
-  startDetached('rewarded video show', () => platform().metaAds.showRewardedVideo());
+  startDetached('rewarded video show', async () => {
+    let shown = false;
+    try {
+      shown = await platform().metaAds.showRewardedVideo();
+    } finally {
+      if (!shown) {
+        debugLog('rewarded video: none ready');
+        reload(svc);
+      }
+    }
+  });
 }

@@ -115,6 +115,8 @@ export interface FakeMetaAds extends MetaAdsPort {
   rewardedListener: Parameters<MetaAdsPort['loadRewardedVideo']>[1] | null;
   /** The listener of the latest interstitial load (the SDK keeps only that one). */
   interstitialListener: Parameters<MetaAdsPort['loadInterstitial']>[1] | null;
+  /** What a rewarded-video show answers: false as when no video has loaded. */
+  rewardedVideoReady: boolean;
 }
 
 export function createFakeMetaAds(): FakeMetaAds {
@@ -123,6 +125,7 @@ export function createFakeMetaAds(): FakeMetaAds {
     calls,
     rewardedListener: null,
     interstitialListener: null,
+    rewardedVideoReady: true,
     initialize: async () => {
       calls.push('initialize');
     },
@@ -140,7 +143,7 @@ export function createFakeMetaAds(): FakeMetaAds {
     },
     showRewardedVideo: async () => {
       calls.push('showRewardedVideo');
-      return true;
+      return fake.rewardedVideoReady;
     },
   };
   return fake;
