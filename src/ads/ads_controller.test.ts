@@ -10,7 +10,7 @@ import type { Platform } from '../platform/ports';
 import { createHttpRemoteConfig } from '../platform/remote_config_http';
 import { resetConstants } from '../res/constants';
 import { setDeployment } from '../res/deployment';
-import { AdsController } from './ads_controller';
+import { AdsController, MAX_FIRE_CREDIT } from './ads_controller';
 import { Datum, MoreData } from './ads_models';
 import { AdsServices } from './ads_services';
 import { AppOpenAdManager } from './app_open_ad_manager';
@@ -171,11 +171,29 @@ describe('remote settings', () => {
     expect(AppSharedPreference.getApiType()).toBe(0);
   });
 
-  it('stores whole numbers only', async () => {
-    fake.remoteConfig.values = { credit: 4.8, apiType: -2.5 };
+  // Remote integers are whole decimal numbers; anything else reads as 0, as an undefined key does.
+  // A reward outside 0..MAX_FIRE_CREDIT is not stored at all: the earlier reward (here 5) stays.
+  it.each([
+    ['7', 7, 7],
+    [' +3 ', 3, 3],
+    ['0', 0, 0],
+    ['007', 7, 7],
+    ['2.9', 0, 0],
+    ['1e3', 0, 0],
+    ['0x10', 0, 0],
+    ['ten', 0, 0],
+    ['Infinity', 0, 0],
+    ['99999999999999999999', 0, 0],
+    [String(MAX_FIRE_CREDIT), MAX_FIRE_CREDIT, MAX_FIRE_CREDIT],
+    [String(MAX_FIRE_CREDIT + 1), 5, MAX_FIRE_CREDIT + 1],
+    ['-2', 5, -2],
+    ['-0', 0, 0],
+  ])('remote %j: fireCredit %p, apiType %p', async (text, fireCredit, apiType) => {
+    await AppSharedPreference.setFireCredit(5);
+    fake.remoteConfig.values = { credit: text, apiType: text };
     await start();
-    expect(AppSharedPreference.getFireCredit()).toBe(4);
-    expect(AppSharedPreference.getApiType()).toBe(-2);
+    expect(AppSharedPreference.getFireCredit()).toBe(fireCredit);
+    expect(AppSharedPreference.getApiType()).toBe(apiType);
   });
 
   it('stores the first house-ad record', async () => {

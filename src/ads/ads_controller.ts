@@ -20,10 +20,25 @@ function store(what: string, write: () => Promise<void>): void {
   write().catch((e: unknown) => debugLog(`storing ${what} failed: `, e));
 }
 
-/** Remote integers: whole numbers only; anything else reads as 0. */
+/** The largest reward a top-up may grant; a larger remote `credit` is a mistake, not a reward. */
+export const MAX_FIRE_CREDIT = 100;
+
+/**
+ * A remote integer, read from its text as the configuration service reads
+ * integers: a whole decimal number ("7", "+7", "-2", surrounding blanks
+ * allowed). Anything else reads as 0, like an undefined key: a fraction
+ * ("2.9"), an exponent ("1e3"), hex, words, or a number too large to hold
+ * exactly.
+ */
+export function parseRemoteInt(text: string): number {
+  const t = text.trim();
+  if (!/^[+-]?\d+$/.test(t)) return 0;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? (n === 0 ? 0 : n) : 0;
+}
+
 function remoteInt(key: string): number {
-  const n = platform().remoteConfig.getNumber(key);
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
+  return parseRemoteInt(platform().remoteConfig.getString(key));
 }
 
 export class AdsController extends Controller {
@@ -95,7 +110,10 @@ export class AdsController extends Controller {
       const apiType = remoteInt('apiType');
       const credit = remoteInt('credit');
 
-      store('fireCredit', () => AppSharedPreference.setFireCredit(credit));
+      // A negative or absurd reward would take credits away or hand out thousands:
+      // it is not stored, and the stored reward (or the readers' default) stays.
+      if (credit >= 0 && credit <= MAX_FIRE_CREDIT) store('fireCredit', () => AppSharedPreference.setFireCredit(credit));
+      else debugLog(`ads: remote credit ${credit} is outside 0..${MAX_FIRE_CREDIT}; the stored reward stays`);
       if (key !== '') store('apikey', () => AppSharedPreference.setApiKey(key));
       store('apiUrl', () => AppSharedPreference.setApiUrl(apiUrl !== '' ? apiUrl : deployment().textGenerationUrl));
       store('uniqueKey', () =>
