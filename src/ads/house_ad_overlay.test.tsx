@@ -134,7 +134,7 @@ describe('launchURL', () => {
     ['empty web link', { weblink: '' }, FALLBACK],
     ['script link', { weblink: 'javascript:alert(1)' }, FALLBACK],
     ['data link', { weblink: ' DATA:text/html,x' }, FALLBACK],
-    ['address on the same site', { weblink: '/dev-assets/house_ad.html' }, '/dev-assets/house_ad.html'],
+    ['a bare path, with no page to belong to', { weblink: '/dev-assets/house_ad.html' }, FALLBACK],
   ])('%s', async (_name, fields, expected) => {
     AdsServices.moreData = new MoreData(fields);
     expect(houseAdTarget()).toBe(expected);

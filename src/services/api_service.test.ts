@@ -10,6 +10,7 @@ import { AppSharedPreference } from '../helper/shared_preference';
 import { setPlatform } from '../platform';
 import { createFakePlatform, MemoryFileStore } from '../platform/fakes';
 import { setDeployment } from '../res/deployment';
+import { setUrlEnvironment } from '../core/url_rules';
 import { ApiService, HttpError, isAllowedEndpoint, setHttpClient, type HttpClient } from './api_service';
 
 interface Received {
@@ -358,9 +359,11 @@ describe('secrets', () => {
 });
 
 describe('backend addresses', () => {
+  afterEach(() => setUrlEnvironment(null));
+
   it.each([
     ['https://api.example.com/v1/completions', true],
-    ['/generateText', true],
+    ['/generateText', false], // no page here to be the same origin as
     ['http://127.0.0.1:8080/generateText', true],
     ['http://localhost/generateText', true],
     ['http://[::1]:9000/generateText', true],
@@ -371,6 +374,29 @@ describe('backend addresses', () => {
   ])('%s is allowed: %s', (url, allowed) => {
     expect(isAllowedEndpoint(url)).toBe(allowed);
   });
+
+  // In Chromium, "/\\host" and its relatives are read as "//host": the token went to that host over HTTP.
+  it.each(['/\\evil.example:1/generateText', '/\t/evil.example/generateText', '/\\/evil.example/generateText', '//evil.example/generateText'])(
+    'in the browser build, apiUrl %j sends nothing; a path of the page is sent to the page origin',
+    async (apiUrl) => {
+      const calls: string[] = [];
+      setUrlEnvironment({ pageOrigin: 'http://127.0.0.1:8080', dev: false });
+      setHttpClient(async (url) => {
+        calls.push(url);
+        return { headers: { get: () => 'application/json' }, arrayBuffer: async () => new TextEncoder().encode('"ok"').buffer };
+      });
+      try {
+        void AppSharedPreference.setApiType(3);
+        void AppSharedPreference.setApiUrl(apiUrl);
+        await expect(ApiService.sendMessage('hi')).rejects.toThrow('nothing was sent');
+        void AppSharedPreference.setApiUrl('/generateText');
+        await expect(ApiService.sendMessage('hi')).resolves.toEqual([expect.objectContaining({ msg: 'ok' })]);
+        expect(calls).toEqual(['http://127.0.0.1:8080/generateText']);
+      } finally {
+        setHttpClient(nodeFetch as unknown as HttpClient);
+      }
+    },
+  );
 
   it('sends nothing, and so no token, to a text-generation address that is not HTTPS', async () => {
     const calls: string[] = [];

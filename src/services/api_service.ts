@@ -11,6 +11,7 @@
 // stays busy for ever. The key and the token are registered as secrets before
 // use and never written to the log.
 import { debugLog, registerSecret } from '../core/logger';
+import { checkCompletionEndpoint } from '../core/url_rules';
 import { AppSharedPreference } from '../helper/shared_preference';
 import { ChatModel } from '../models/chat_model';
 import { deployment } from '../res/deployment';
@@ -68,25 +69,18 @@ function timeoutMs(): number {
 
 /**
  * Backends are reached over HTTPS only, so the key and the token never travel
- * in the clear. A same-origin path (the browser build against its own server)
- * and plain HTTP to this machine (the local stand-ins) are the exceptions.
+ * in the clear. A path on the page's own origin (the browser build against its
+ * own server) and, in development builds, plain HTTP to this machine (the local
+ * stand-ins) are the exceptions.
  */
 export function isAllowedEndpoint(url: string): boolean {
-  if (url.startsWith('/') && !url.startsWith('//')) return true;
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  if (parsed.protocol === 'https:') return true;
-  const host = parsed.hostname.replace(/^\[|\]$/g, '');
-  return parsed.protocol === 'http:' && (host === '127.0.0.1' || host === 'localhost' || host === '::1');
+  return checkCompletionEndpoint(url).ok;
 }
 
 /** Posts a JSON body and returns the decoded, parsed reply; fails after the time limit. */
 async function postJson(url: string, body: unknown, extraHeaders: Record<string, string> = {}): Promise<unknown> {
-  if (!isAllowedEndpoint(url)) throw new Error('the backend address is not an HTTPS address; nothing was sent');
+  const target = checkCompletionEndpoint(url);
+  if (!target.ok) throw new Error(`the backend address is not an HTTPS address the app may use (${target.reason}); nothing was sent`);
   const limit = timeoutMs();
   const ctrl = typeof AbortController === 'function' ? new AbortController() : undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -99,7 +93,7 @@ async function postJson(url: string, body: unknown, extraHeaders: Record<string,
   });
   try {
     const exchange = (async () => {
-      const reply = await http(url, {
+      const reply = await http(target.href, {
         method: 'POST',
         headers: { 'Content-Type': JSON_CONTENT_TYPE, ...extraHeaders },
         body: JSON.stringify(body),

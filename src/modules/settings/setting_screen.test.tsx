@@ -182,6 +182,25 @@ describe('row actions', () => {
   });
 });
 
+describe('links of the build', () => {
+  afterEach(() => {
+    setDeployment({ publisherSite: 'https://publisher.example.test', feedbackEmail: 'help@example.test' });
+    resetConstants();
+  });
+
+  it.each([
+    ['Privacy Policy', { publisherSite: 'http://publisher.example.test' }],
+    ['Privacy Policy', { publisherSite: 'java\tscript:alert(1)//' }],
+    ['Feedback', { feedbackEmail: 'help@example.test,spy@evil.example' }],
+  ])('"%s" opens nothing for a link the URL rules refuse (%j)', async (row, settings) => {
+    setDeployment(settings);
+    await setUp();
+    await tapRow(row);
+    expect(fake.state.opened).toEqual([]);
+    expect(log.some((l) => l.includes('the link is not opened'))).toBe(true);
+  });
+});
+
 describe('clear-history dialog', () => {
   it('"Clear" empties all ten transcripts and nothing else, then closes', async () => {
     await setUp();

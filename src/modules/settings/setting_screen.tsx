@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { observer } from 'mobx-react-lite';
 import { BannerAds } from '../../ads/banner_ads';
 import { debugLog } from '../../core/logger';
+import { checkLinkToOpen } from '../../core/url_rules';
 import { h, tp, w } from '../../core/responsive';
 import { router } from '../../core/router';
 import { AppSharedPreference } from '../../helper/shared_preference';
@@ -56,16 +57,26 @@ function shareApp(): void {
   ignoreOutcome('share', () => platform().share.shareText(Constants.appLink, anchor));
 }
 
+/** Opens a link of the build's settings once the URL rules allow it (https: pages, a mailto: address). */
+function openLink(what: string, link: string, options?: { inApp: boolean }): void {
+  const checked = checkLinkToOpen(link);
+  if (!checked.ok) {
+    debugLog(`${what}: the link is not opened (${checked.reason})`);
+    return;
+  }
+  ignoreOutcome(what, () => platform().urlLauncher.open(checked.href, options));
+}
+
 function sendFeedback(): void {
-  ignoreOutcome('feedback', () => platform().urlLauncher.open(Constants.feedbackMailto));
+  openLink('feedback', Constants.feedbackMailto);
 }
 
 function openPrivacyPolicy(): void {
-  ignoreOutcome('privacy policy', () => platform().urlLauncher.open(Constants.privacyPolicyUrl, { inApp: true }));
+  openLink('privacy policy', Constants.privacyPolicyUrl, { inApp: true });
 }
 
 function rateApp(): void {
-  ignoreOutcome('rate', () => platform().urlLauncher.open(Constants.reviewLink, { inApp: true }));
+  openLink('rate', Constants.reviewLink, { inApp: true });
 }
 
 /** The five entries in display order. */
