@@ -6,18 +6,45 @@ export type LogTransport = (line: string) => void;
 
 const transports = new Set<LogTransport>();
 const secrets = new Set<string>();
+/** Every form in which a registered secret can reach a line, longest first. */
+let forms: string[] = [];
 const REDACTED = '[redacted]';
+/** Forms shorter than this are masked only where they stand alone, not inside longer words. */
+const SHORT_FORM = 4;
 
-/** Marks a value as secret: from now on it is masked in every log line. */
+/** The secret as written, and as JSON (once and twice escaped) and URL components carry it. */
+function formsOf(value: string): string[] {
+  const json = JSON.stringify(value).slice(1, -1);
+  const jsonTwice = JSON.stringify(json).slice(1, -1);
+  return [value, json, jsonTwice, encodeURIComponent(value)];
+}
+
+/** Marks a value as secret: from now on it is masked in every log line, in every form it can take there. */
 export function registerSecret(value: string | null | undefined): void {
-  // Very short values would mask ordinary words; real keys are long.
-  if (typeof value === 'string' && value.length >= 4) secrets.add(value);
+  if (typeof value !== 'string' || value === '' || secrets.has(value)) return;
+  secrets.add(value);
+  forms = [...new Set([...forms, ...formsOf(value)])].sort((a, b) => b.length - a.length);
+}
+
+const isWordChar = (c: string | undefined) => c !== undefined && /[A-Za-z0-9]/.test(c);
+
+/** Masks a short form only where no letter or digit touches it ("ab" in "key=ab", not in "a tab"). */
+function maskStandalone(text: string, form: string): string {
+  let out = '';
+  let from = 0;
+  for (let at = text.indexOf(form); at !== -1; at = text.indexOf(form, at + 1)) {
+    if (at < from || isWordChar(text[at - 1]) || isWordChar(text[at + form.length])) continue;
+    out += text.slice(from, at) + REDACTED;
+    from = at + form.length;
+  }
+  return out + text.slice(from);
 }
 
 export function redact(text: string): string {
   let out = text;
-  for (const s of secrets) {
-    if (out.includes(s)) out = out.split(s).join(REDACTED);
+  for (const form of forms) {
+    if (!out.includes(form)) continue;
+    out = form.length >= SHORT_FORM ? out.split(form).join(REDACTED) : maskStandalone(out, form);
   }
   // A bearer header is masked even when its key was never registered.
   return out.replace(/(Bearer\s+)[^\s"',]+/gi, `$1${REDACTED}`);
