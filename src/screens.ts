@@ -1,24 +1,35 @@
 // Fills the route table and the dashboard's tabs with the app's screens, and
-// connects the screens' ad requests to the ad services.
+// connects the screens' ad requests to the ad services. Each screen's code is
+// a chunk of its own, fetched when the app is idle or when it is first shown.
 import { setBackInterstitialRequester, setInterstitialRequester, setRewardedRequester } from './ads/ad_requests';
 import { AdsController } from './ads/ads_controller';
+import { prefetchWhenIdle } from './core/lazy';
 import { registry } from './core/registry';
 import { ROUTES } from './core/router';
-import { ChatScreen } from './modules/chat/chat_screen';
-import { HomeScreen } from './modules/chat/home_screen';
-import { DashBoardScreen, tabScreens } from './modules/dashboard/dashboard_screen';
-import { SettingScreen } from './modules/settings/setting_screen';
-import { TopicScreen } from './modules/topics/topic_screen';
 import { registerRoute } from './my_app';
+import { lazyScreen } from './widgets/lazy_screen';
+
+const topics = lazyScreen('topics', () => import('./modules/topics/topic_screen').then((m) => m.TopicScreen));
+const home = lazyScreen('home', () => import('./modules/chat/home_screen').then((m) => m.HomeScreen));
+const settings = lazyScreen('settings', () => import('./modules/settings/setting_screen').then((m) => m.SettingScreen));
+// The dashboard opens on its Chat AI tab, so it shows once that tab's code is there too.
+const dashboard = lazyScreen('dashboard', () =>
+  Promise.all([import('./modules/dashboard/dashboard_screen'), home.code.load()]).then(([m]) => {
+    m.tabScreens[0] = topics.View;
+    m.tabScreens[1] = home.View;
+    m.tabScreens[2] = settings.View;
+    return m.DashBoardScreen;
+  }),
+);
+const chat = lazyScreen('chat', () => import('./modules/chat/chat_screen').then((m) => m.ChatScreen));
 
 export function installScreens(): void {
-  registerRoute(ROUTES.dashboard, DashBoardScreen);
-  registerRoute(ROUTES.chat, ChatScreen);
-  tabScreens[0] = TopicScreen;
-  tabScreens[1] = HomeScreen;
-  tabScreens[2] = SettingScreen;
+  registerRoute(ROUTES.dashboard, dashboard.View);
+  registerRoute(ROUTES.chat, chat.View);
   const ads = () => registry.find(AdsController).adsServices;
   setInterstitialRequester(() => ads().showInterstitialAds());
   setBackInterstitialRequester(() => ads().showInterstitialBackAds());
   setRewardedRequester(() => ads().showAllRewardsAds());
+  // The dashboard first: it shows as soon as the remote configuration answers.
+  prefetchWhenIdle([dashboard.code, chat.code, topics.code, settings.code]);
 }

@@ -4,9 +4,13 @@
 import React from 'react';
 import { View } from 'react-native';
 import LottieView, { type AnimationObject } from 'lottie-react-native';
+import type { Lazy } from '../core/lazy';
 import { clampProgress, useLottieLoaded, type LottiePlayerProps } from './lottie_common';
 
 export type { LottiePlayerProps } from './lottie_common';
+
+/** The player library when it is a separate download (the browser's); on devices it is built in. */
+export const lottieLibrary: Lazy<unknown> | null = null;
 
 export function LottiePlayer({ source, progress, loop = false, style, resizeMode = 'contain', onLoaded, testID }: LottiePlayerProps) {
   const playable = useLottieLoaded(source, onLoaded);

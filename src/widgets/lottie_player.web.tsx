@@ -1,15 +1,21 @@
 // Lottie player for the browser, on lottie-web's light SVG build (no WASM, no
 // downloads). Driven mode seeks to the frame that `progress` selects on every
-// change; loop mode lets lottie-web play by itself.
+// change; loop mode lets lottie-web play by itself. lottie-web is a chunk of
+// its own, fetched when the first player mounts (or earlier, when idle).
 import React, { useEffect, useRef } from 'react';
 import { View } from 'react-native';
-import lottie from 'lottie-web/build/player/lottie_light';
-import type { AnimationItem } from 'lottie-web';
+import type { AnimationItem, LottiePlayer as LottieWeb } from 'lottie-web';
+import { lazy, useLazy } from '../core/lazy';
 import { debugLog } from '../core/logger';
 import { clampProgress, useLottieLoaded, type LottiePlayerProps } from './lottie_common';
 import { lottieFrameCount } from './lottie_duration';
 
 export type { LottiePlayerProps } from './lottie_common';
+
+/** lottie-web itself, loaded on demand. */
+export const lottieLibrary = lazy<LottieWeb>('lottie-web', () =>
+  import('lottie-web/build/player/lottie_light').then((m) => m.default),
+);
 
 const ASPECT = { cover: 'xMidYMid slice', contain: 'xMidYMid meet' } as const;
 
@@ -24,6 +30,7 @@ export function frameForProgress(progress: number | undefined, frameCount: numbe
 
 export function LottiePlayer({ source, progress, loop = false, style, resizeMode = 'contain', onLoaded, testID }: LottiePlayerProps) {
   const playable = useLottieLoaded(source, onLoaded);
+  const lottie = useLazy(playable ? lottieLibrary : null);
   const hostRef = useRef<View>(null);
   const itemRef = useRef<AnimationItem | null>(null);
   const progressRef = useRef(progress);
@@ -35,7 +42,7 @@ export function LottiePlayer({ source, progress, loop = false, style, resizeMode
   useEffect(() => {
     // react-native-web hands out the DOM element itself as the view's ref.
     const container = hostRef.current as unknown as HTMLElement | null;
-    if (!playable || !container) return;
+    if (!playable || !container || !lottie) return;
     let item: AnimationItem;
     try {
       item = lottie.loadAnimation({
@@ -57,7 +64,7 @@ export function LottiePlayer({ source, progress, loop = false, style, resizeMode
       itemRef.current = null;
       item.destroy();
     };
-  }, [source, playable, loop, resizeMode, frames]);
+  }, [source, playable, loop, resizeMode, frames, lottie]);
 
   useEffect(() => {
     if (!loop) itemRef.current?.goToAndStop(frameForProgress(progress, frames), true);

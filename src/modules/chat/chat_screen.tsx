@@ -98,7 +98,9 @@ const Transcript = observer(function Transcript({
 }) {
   const list = controller.chatList;
   const render: ListRenderItem<ChatModel> = useCallback(
-    ({ item }) => <ChatWidget msg={item.msg} chatIndex={item.chatIndex} themeController={themeController} />,
+    ({ item, index }) => (
+      <ChatWidget msg={item.msg} chatIndex={item.chatIndex} themeController={themeController} newest={index === 0} />
+    ),
     [themeController],
   );
   return (

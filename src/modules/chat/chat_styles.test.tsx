@@ -35,6 +35,8 @@ async function renderHeader(index: number, over: Partial<AppBarProps> = {}) {
   const p = props(over);
   const Host = () => appBarView(index, p);
   await render(<Host />);
+  // The character follows the frame that shows the header, once its document has loaded.
+  await screen.findByTestId('header-piece-animation');
   return p;
 }
 

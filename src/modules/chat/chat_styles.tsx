@@ -3,13 +3,15 @@
 // screen colour of each style. Every header is the full screen width and 100
 // high; pieces are absolutely placed, later ones on top, and anything reaching
 // outside the header is cut off.
-import React, { type ReactElement, type ReactNode } from 'react';
+import React, { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { Pressable, View, type ViewStyle } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
 import type { AnimationController } from '../../core/animation_controller';
 import { w } from '../../core/responsive';
 import { argb } from '../../res/app_colors';
+import { useLazy } from '../../core/lazy';
+import { STYLE_ANIMATIONS } from '../../widgets/animations';
 import { LottiePlayer } from '../../widgets/lottie_player';
 import { lottieSize, type LottieSource } from '../../widgets/lottie_duration';
 
@@ -58,53 +60,24 @@ type Placement =
   | { kind: 'width-bottom'; width: number };
 
 interface Character {
-  /** Loaded on first use, so a header only parses its own animation. */
-  source: () => LottieSource;
   placement: Placement;
   resizeMode: 'cover' | 'contain';
   label: string;
 }
 
-/* eslint-disable @typescript-eslint/no-require-imports */
+// The documents themselves are loaded on demand (STYLE_ANIMATIONS, same order).
 const CHARACTERS: readonly Character[] = [
+  { placement: { kind: 'box', width: 150, height: 150, top: 5 }, resizeMode: 'contain', label: 'Animate the cat' },
   {
-    source: () => require('../../../assets/animation/anim_tongue_out.json'),
-    placement: { kind: 'box', width: 150, height: 150, top: 5 },
-    resizeMode: 'contain',
-    label: 'Animate the cat',
-  },
-  {
-    source: () => require('../../../assets/animation/anim_pig_style.json'),
     placement: { kind: 'box-bottom', width: 250, height: 150, bottomGap: -20 },
     resizeMode: 'cover',
     label: 'Animate the pig',
   },
-  {
-    source: () => require('../../../assets/animation/anim_robot_style.json'),
-    placement: { kind: 'own-bottom', bottomGap: 15 },
-    resizeMode: 'cover',
-    label: 'Animate the robot',
-  },
-  {
-    source: () => require('../../../assets/animation/anim_teddy_style.json'),
-    placement: { kind: 'own-bottom', bottomGap: 0 },
-    resizeMode: 'cover',
-    label: 'Animate the teddy bear',
-  },
-  {
-    source: () => require('../../../assets/animation/anim_bear_style.json'),
-    placement: { kind: 'own-top' },
-    resizeMode: 'contain',
-    label: 'Animate the bear',
-  },
-  {
-    source: () => require('../../../assets/animation/anim_genie_style.json'),
-    placement: { kind: 'width-bottom', width: 200 },
-    resizeMode: 'contain',
-    label: 'Animate the genie',
-  },
+  { placement: { kind: 'own-bottom', bottomGap: 15 }, resizeMode: 'cover', label: 'Animate the robot' },
+  { placement: { kind: 'own-bottom', bottomGap: 0 }, resizeMode: 'cover', label: 'Animate the teddy bear' },
+  { placement: { kind: 'own-top' }, resizeMode: 'contain', label: 'Animate the bear' },
+  { placement: { kind: 'width-bottom', width: 200 }, resizeMode: 'contain', label: 'Animate the genie' },
 ];
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 // A document without a usable size still gets a box to tap.
 const FALLBACK_SIZE = { width: 100, height: 100 };
@@ -170,9 +143,30 @@ const DrivenLottie = observer(function DrivenLottie({
   );
 });
 
+/**
+ * True from the frame after the first one: what can wait (the character)
+ * stays out of the frame that shows the screen.
+ */
+function useAfterFirstFrame(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setReady(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return ready;
+}
+
 function CharacterView({ styleIndex, headerWidth, props }: { styleIndex: number; headerWidth: number; props: AppBarProps }) {
   const character = CHARACTERS[styleIndex];
-  const source = character.source();
+  const ready = useAfterFirstFrame();
+  const source = useLazy(ready ? STYLE_ANIMATIONS[styleIndex] : null);
+  if (!source) return null;
   const box = characterBox(character.placement, source, headerWidth);
   return (
     <Pressable

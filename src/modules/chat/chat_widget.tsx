@@ -17,19 +17,29 @@ const AnswerBubble = observer(function AnswerBubble({ msg, themeController }: { 
   );
 });
 
+/**
+ * Measuring tools may watch the newest bubble's row (a test id and its first
+ * layout); in the app nothing is set and the rows carry neither.
+ */
+export const newestBubbleProbe: { testID?: string; onLayout?: () => void } = {};
+
 export const ChatWidget = memo(function ChatWidget({
   msg,
   chatIndex,
   themeController,
+  newest = false,
 }: {
   msg: string;
   chatIndex: number;
   themeController: ThemeController;
+  newest?: boolean;
 }) {
   const question = chatIndex === 0;
   return (
     <View
       style={[styles.row, question ? styles.right : styles.left]}
+      testID={newest ? newestBubbleProbe.testID : undefined}
+      onLayout={newest ? newestBubbleProbe.onLayout : undefined}
     >
       {question ? (
         <View testID="bubble-question" style={[styles.bubble, styles.white, { maxWidth: w(70) }]}>

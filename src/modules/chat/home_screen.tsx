@@ -1,6 +1,6 @@
 // The Chat AI tab: the style grid, the remaining-messages row with the top-up
 // decision, and "Start Chat" for the general chat.
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
@@ -12,6 +12,8 @@ import { h, screen, tp } from '../../core/responsive';
 import { AppToast } from '../../helper/app_toast';
 import { ACCENT, AppColors, argb, lato, type AppTheme } from '../../res/app_colors';
 import { useAppTheme } from '../../res/theme_context';
+import { useLazy } from '../../core/lazy';
+import { GIFT_BOX_ANIMATION, prefetchAnimations } from '../../widgets/animations';
 import { LottiePlayer } from '../../widgets/lottie_player';
 import { rewardAmount, topUpDecision } from '../dashboard/credit_rules';
 import { DashBoardController } from '../dashboard/dashboard_controller';
@@ -28,7 +30,6 @@ const STYLE_PICTURES: Record<string, number> = {
   'assets/images/snake.png': require('../../../assets/images/snake.png'),
 };
 const STYLE_NAMES = ['cat', 'pig', 'rabbit', 'monkey', 'dog', 'snake'];
-const GIFT_BOX = require('../../../assets/animation/giftbox.json');
 
 const SIDE = 16;
 const GAP = 10;
@@ -125,6 +126,7 @@ const StyleTile = observer(function StyleTile({
 
 const Remaining = observer(function Remaining({ dash, theme, onPress }: { dash: DashBoardController; theme: AppTheme; onPress: () => void }) {
   const box = tp(40, 20);
+  const giftBox = useLazy(GIFT_BOX_ANIMATION);
   return (
     <Pressable
       testID="remaining-messages"
@@ -134,7 +136,7 @@ const Remaining = observer(function Remaining({ dash, theme, onPress }: { dash: 
       onPress={onPress}
       style={styles.remaining}
     >
-      <LottiePlayer source={GIFT_BOX} loop style={{ width: box, height: box }} />
+      {giftBox ? <LottiePlayer source={giftBox} loop style={{ width: box, height: box }} /> : <View style={{ width: box, height: box }} />}
       <Text style={[{ fontSize: tp(26, 12), color: theme.displayLarge.color }, lato(400)]}>{` ${dash.credit} remaining messages`}</Text>
     </Pressable>
   );
@@ -147,6 +149,8 @@ export const HomeScreen = observer(function HomeScreen() {
     dash: registry.find(DashBoardController),
   }));
   const { themeController, dash } = controllers;
+  // The chat's character and the player are fetched while the user looks at this screen.
+  useEffect(() => prefetchAnimations(themeController.selectedTheme), [themeController]);
   const cell = (screen.width - 2 * SIDE - 2 * GAP) / 3;
 
   const onRemaining = () => {

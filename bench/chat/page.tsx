@@ -1,0 +1,104 @@
+// The real chat screen as a page of the list harness (its README, "Protocol"):
+// `?bench=chat&n=N&mode=mem|json&seed=S` fills the general chat with the
+// harness's transcript and marks the newest bubble. Only benchmark builds hold
+// this page (EXPO_PUBLIC_TALVORO_BENCH=1, see bench/list.bench.ts).
+//
+// mem:  the store is open and holds the transcript, as the running app holds
+//       it in memory; the timer covers opening the chat screen.
+// json: only the store file's text exists; the timer also covers opening the
+//       store from it, as at a cold start.
+import React from 'react';
+import { registerRootComponent } from 'expo';
+import { configure } from 'mobx';
+// Resolved by the benchmark build only (metro.config.js).
+// eslint-disable-next-line import/no-unresolved
+import { fail, mark, NEWEST_TEST_ID, newestLaidOut } from 'talvoro-list-bench/bench';
+// eslint-disable-next-line import/no-unresolved
+import { generate } from 'talvoro-list-bench/data';
+import { KeyValueStore } from '../../src/core/key_value_store';
+import { Navigator } from '../../src/core/navigator';
+import { registry } from '../../src/core/registry';
+import { resetRouter, ROUTES } from '../../src/core/router';
+import { screen } from '../../src/core/responsive';
+import { AppSharedPreference } from '../../src/helper/shared_preference';
+import { ChatModel, chatAPIModelToJson } from '../../src/models/chat_model';
+import { ChatHistoryController } from '../../src/modules/chat/chat_history_controller';
+import { ChatScreen } from '../../src/modules/chat/chat_screen';
+import { newestBubbleProbe } from '../../src/modules/chat/chat_widget';
+import { DashBoardController } from '../../src/modules/dashboard/dashboard_controller';
+import { ThemeController } from '../../src/modules/theme_controller';
+import { AppColors } from '../../src/res/app_colors';
+import { ThemeContext } from '../../src/res/theme_context';
+import type { FileStorePort } from '../../src/platform/ports';
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+function fileOf(text: string): FileStorePort {
+  let main: string | null = text;
+  return {
+    readCopies: async () => [main, main],
+    writeMain: async (t) => {
+      main = t;
+    },
+    writeBackup: async () => {},
+  };
+}
+
+/** The store file of an app whose general chat holds the transcript (newest first). */
+function storeText(n: number, seed: number): string {
+  const list = generate(n, seed)
+    .reverse()
+    .map((m) => new ChatModel(m.text, m.role === 'q' ? 0 : 1));
+  return JSON.stringify({ credit: 1_000_000, selectTheme: 0, commonChat: chatAPIModelToJson(list) });
+}
+
+export async function runChatPage(): Promise<void> {
+  window.addEventListener('error', (e) => fail(e.error ?? e.message));
+  window.addEventListener('unhandledrejection', (e) => fail(e.reason));
+  try {
+    const q = new URLSearchParams(location.search);
+    const n = Math.max(1, Math.min(1_000_000, parseInt(q.get('n') ?? '1000', 10) || 1000));
+    const mode = q.get('mode') === 'json' ? 'json' : 'mem';
+    const seed = parseInt(q.get('seed') ?? '42', 10) || 42;
+    configure({ enforceActions: 'never' });
+
+    await nextTask();
+    mark('bench:prep-start');
+    let text: string | null = storeText(n, seed);
+    let store: KeyValueStore | null = null;
+    if (mode === 'mem') {
+      store = await KeyValueStore.open(fileOf(text));
+      text = null;
+    }
+    (window as unknown as { __bench: unknown }).__bench = {
+      info: `Talvoro chat screen (${mode === 'mem' ? 'store open' : 'store opened from its file text'})`,
+    };
+    mark('bench:prep-end');
+    await nextTask();
+
+    mark('bench:start');
+    if (text !== null) {
+      store = await KeyValueStore.open(fileOf(text));
+      text = null;
+      mark('bench:parsed');
+    }
+    AppSharedPreference.init(store!);
+    screen.record(window.innerWidth, window.innerHeight, 'web');
+    registry.put(new ThemeController());
+    registry.put(new ChatHistoryController());
+    registry.put(new DashBoardController());
+    const nav = resetRouter(ROUTES.chat);
+    newestBubbleProbe.testID = NEWEST_TEST_ID;
+    newestBubbleProbe.onLayout = newestLaidOut;
+    const routes = { [ROUTES.chat]: ChatScreen };
+    registerRootComponent(function BenchRoot() {
+      return (
+        <ThemeContext.Provider value={AppColors.themeData}>
+          <Navigator routes={routes} nav={nav} />
+        </ThemeContext.Provider>
+      );
+    });
+  } catch (e) {
+    fail(e);
+  }
+}

@@ -1,0 +1,175 @@
+// Start-up in Chromium (CPU 4× slowed, 390 × 844), beside a blank Expo app
+// built here in the same run (the template's one-text screen, on this
+// checkout's packages): when the splash is painted against the blank app's
+// first paint, and how long after the remote configuration answers the
+// dashboard is painted, with an empty store and with 50,000 messages stored.
+// Also the first screen's JavaScript (what loads before the splash paints), gzipped.
+import { spawnSync } from 'child_process';
+import { createReadStream, existsSync, mkdirSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'fs';
+import { createServer, type Server } from 'http';
+import type { AddressInfo } from 'net';
+import * as path from 'path';
+import { gzipSync } from 'zlib';
+import { startDevServer } from '../dev/server';
+import { launch, openTab, paintedAt, seedStore, storedTranscript, templateWithoutAds } from './browser';
+import { buildBenchWeb, median, ROOT, scratch, verdict } from './peers';
+
+const ROUNDS = Number(process.env.TALVORO_BENCH_ROUNDS ?? 5);
+/** How long the remote configuration takes to answer (a phone's network). */
+const CONFIG_DELAY_MS = Number(process.env.TALVORO_CONFIG_DELAY_MS ?? 500);
+
+const BLANK_APP = `import { StyleSheet, Text, View } from 'react-native';
+
+export default function App() {
+  return (
+    <View style={styles.container}>
+      <Text>Open up App.tsx to start working on your app!</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+});
+`;
+
+/** The blank template's app, exported for the web with this checkout's packages. */
+function buildBlank(): string {
+  const dir = scratch('blank-app');
+  const out = path.join(dir, 'dist');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ name: 'blank', private: true, main: 'index.ts' }));
+  writeFileSync(path.join(dir, 'app.json'), JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }));
+  writeFileSync(path.join(dir, 'index.ts'), "import { registerRootComponent } from 'expo';\nimport App from './App';\n\nregisterRootComponent(App);\n");
+  writeFileSync(path.join(dir, 'App.tsx'), BLANK_APP);
+  if (!existsSync(path.join(dir, 'node_modules'))) symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  if (!existsSync(path.join(out, 'index.html'))) {
+    console.log(`building the blank template app into ${out} ...`);
+    const r = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', out], {
+      cwd: dir,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    if (r.status !== 0) throw new Error(`the blank app's export failed (${r.status ?? r.signal})`);
+  }
+  return out;
+}
+
+function serveDir(dir: string): Promise<{ origin: string; server: Server }> {
+  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.json': 'application/json', '.png': 'image/png', '.ttf': 'font/ttf' };
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    let file = path.join(dir, decodeURIComponent(url.pathname));
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(dir, 'index.html');
+    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve({ origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server })),
+  );
+}
+
+const fcp = `new Promise((resolve) => {
+  const done = (list) => {
+    const e = list.getEntries().find((x) => x.name === 'first-contentful-paint');
+    if (e) resolve(e.startTime);
+  };
+  new PerformanceObserver(done).observe({ type: 'paint', buffered: true });
+})`;
+
+/** Gzipped size of the scripts a page had loaded when the given time passed. */
+async function scriptsBefore(page: import('playwright-core').Page, dist: string, until: number): Promise<number> {
+  const urls = (await page.evaluate(
+    (t) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script' && e.startTime <= t)
+        .map((e) => new URL(e.name).pathname),
+    until,
+  )) as string[];
+  let bytes = 0;
+  for (const u of new Set(urls)) {
+    const f = path.join(dist, u);
+    if (existsSync(f)) bytes += gzipSync(readFileSync(f)).length;
+  }
+  return bytes;
+}
+
+async function main(): Promise<void> {
+  const ours = await buildBenchWeb();
+  const blank = buildBlank();
+  const blankServer = await serveDir(blank);
+  const app = await startDevServer({ port: 0, distDir: ours });
+  const config = await templateWithoutAds(app.url);
+  const browser = await launch();
+  const blankPaint: number[] = [];
+  const splash: Record<string, number[]> = { empty: [], '50k': [] };
+  const fcpOurs: number[] = [];
+  const dashAfterConfig: Record<string, number[]> = { empty: [], '50k': [] };
+  let firstScreenJs = 0;
+  const history = storedTranscript(50_000);
+  try {
+    for (let round = 0; round < ROUNDS; round++) {
+      {
+        const { context, page } = await openTab(browser);
+        await page.goto(blankServer.origin);
+        blankPaint.push((await page.evaluate(fcp)) as number);
+        await context.close();
+      }
+      for (const kind of ['empty', '50k'] as const) {
+        const { context, page } = await openTab(browser);
+        await context.route('**/remote-config.json', async (route) => {
+          await new Promise((r) => setTimeout(r, CONFIG_DELAY_MS));
+          await route.fulfill({ status: 200, contentType: 'application/json', body: config });
+        });
+        if (kind === '50k') await seedStore(page, app.url, { credit: 3, commonChat: history });
+        await page.goto(app.url);
+        const splashAt = await paintedAt(page, 'splash-screen');
+        const dashAt = await paintedAt(page, 'dashboard-screen');
+        const answeredAt = (await page.evaluate(() => {
+          const e = performance.getEntriesByType('resource').find((x) => x.name.includes('/remote-config.json'));
+          return e ? (e as PerformanceResourceTiming).responseEnd : NaN;
+        })) as number;
+        splash[kind].push(splashAt);
+        dashAfterConfig[kind].push(dashAt - answeredAt);
+        if (kind === 'empty') {
+          fcpOurs.push((await page.evaluate(fcp)) as number);
+          if (round === 0) firstScreenJs = await scriptsBefore(page, ours, splashAt);
+        }
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+    blankServer.server.close();
+  }
+  const b = median(blankPaint);
+  console.log(`\nstart-up, medians of ${ROUNDS} (ms from navigation start; remote configuration answers after ${CONFIG_DELAY_MS} ms)`);
+  console.log(`blank Expo template, first paint        ${b.toFixed(0)}`);
+  for (const kind of ['empty', '50k'] as const) {
+    const s = median(splash[kind]);
+    console.log(
+      `splash painted, ${kind === 'empty' ? 'empty store     ' : '50,000 messages '}       ${s.toFixed(0).padStart(5)}  ${(s / b).toFixed(2)}× the blank template  goal ≤ 1.20×  ${verdict(s / b <= 1.2)}`,
+    );
+  }
+  console.log(`our first contentful paint (empty store)  ${median(fcpOurs).toFixed(0)}  ${(median(fcpOurs) / b).toFixed(2)}×`);
+  for (const kind of ['empty', '50k'] as const) {
+    const d = median(dashAfterConfig[kind]);
+    console.log(
+      `dashboard painted after the configuration answered, ${kind === 'empty' ? 'empty store' : '50,000 messages'}: ${d.toFixed(0)} ms  goal ≤ 300 ms  ${verdict(d <= 300)}`,
+    );
+  }
+  const blankJs = gzipSync(readFileSync(mainScript(blank))).length;
+  console.log(`first-screen web JS, gzip: ${(firstScreenJs / 1024).toFixed(0)} KB (blank template ${(blankJs / 1024).toFixed(0)} KB)  goal ≤ 250 KB  ${verdict(firstScreenJs <= 250 * 1024)}`);
+}
+
+function mainScript(dist: string): string {
+  const dir = path.join(dist, '_expo', 'static', 'js', 'web');
+  return path.join(dir, readdirSync(dir).find((n) => n.startsWith('index-') && n.endsWith('.js'))!);
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.stack : e);
+  process.exit(1);
+});
