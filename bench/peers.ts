@@ -27,13 +27,12 @@ export function scratch(name: string): string {
 }
 
 /**
- * Exports the web app for the local stand-ins, with its measuring pages
- * (EXPO_PUBLIC_TALVORO_BENCH=1), into a scratch folder (again only when its
- * sources changed) and returns the folder. The list harness's page sources
- * give the transcript generator and the page marks.
+ * Exports the web app for the local stand-ins, with its measuring pages, into
+ * a scratch folder (again only when its sources changed) and returns the
+ * folder. The list harness's page sources give the transcript generator and
+ * the page marks (metro.config.js).
  */
 export async function buildBenchWeb(): Promise<string> {
-  process.env.EXPO_PUBLIC_TALVORO_BENCH = '1';
   process.env.TALVORO_LIST_BENCH_SRC = path.join(peerBenchDir(), 'list', 'app', 'src');
   const { buildWeb } = await import('../dev/start');
   const { outDir } = await buildWeb({ outDir: scratch('dist'), log: (l) => console.log(l) });

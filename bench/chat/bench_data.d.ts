@@ -10,3 +10,6 @@ declare module 'talvoro-list-bench/bench' {
   export function fail(err: unknown): void;
   export function newestLaidOut(): void;
 }
+declare module 'talvoro-bench-page' {
+  export function runChatPage(): Promise<void> | void;
+}

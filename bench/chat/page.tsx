@@ -1,7 +1,7 @@
 // The real chat screen as a page of the list harness (its README, "Protocol"):
 // `?bench=chat&n=N&mode=mem|json&seed=S` fills the general chat with the
 // harness's transcript and marks the newest bubble. Only benchmark builds hold
-// this page (EXPO_PUBLIC_TALVORO_BENCH=1, see bench/list.bench.ts).
+// this page (metro.config.js, bench/peers.ts).
 //
 // mem:  the store is open and holds the transcript, as the running app holds
 //       it in memory; the timer covers opening the chat screen.
