@@ -44,7 +44,8 @@ module.exports = {
         '<rootDir>/dev/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
       ],
-      testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '\\.device\\.test\\.tsx?$'],
+      // Fault suites (`*.faults.test.ts`) run on their own: `npm run test:faults[:short]`.
+      testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '\\.device\\.test\\.tsx?$', '\\.faults\\.test\\.tsx?$'],
       transformIgnorePatterns,
       moduleNameMapper: {
         '^\\./adapters$': '<rootDir>/src/platform/adapters.ts',
