@@ -73,6 +73,34 @@ describe('dashboard behaviour', () => {
     }
   });
 
+  it('answers every browser back with "Exit" when the presses are 3 s apart', async () => {
+    const { page, context, logs } = await openApp({ viewport: 'phone' });
+    try {
+      await byTestId(page, 'dashboard-screen').waitFor({ state: 'visible', timeout: 15000 });
+      // The toast library slides its toast below the viewport when it hides.
+      const exitOnScreen = (shown: boolean) =>
+        page.waitForFunction(
+          (want) => {
+            const t = document.querySelector('[data-testid="toast"]');
+            const on = !!t && t.textContent === 'Exit' && t.getBoundingClientRect().top < window.innerHeight;
+            return on === want;
+          },
+          shown,
+          { timeout: 5000 },
+        );
+      for (let press = 1; press <= 3; press++) {
+        if (press > 1) await page.waitForTimeout(3000);
+        await exitOnScreen(false);
+        await page.goBack();
+        await exitOnScreen(true);
+        assert.equal(await byTestId(page, 'dashboard-screen').isVisible(), true, `press ${press}`);
+      }
+      assert.deepEqual(logs.filter((l) => l.startsWith('pageerror')), []);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('starts a flexible update when the store reports one, as the stand-in does', async () => {
     const { page, context } = await openApp({ viewport: 'phone' });
     try {

@@ -76,6 +76,23 @@ describe('back action on the dashboard', () => {
     expect(closes).toBe(1);
     jest.useRealTimers();
   });
+
+  it('keeps counting down when the timer function refuses a foreign `this`, as browsers do', async () => {
+    // A browser's setTimeout throws "Illegal invocation" when called as a method of another object.
+    const pending: (() => void)[] = [];
+    const strictTimer = function (this: unknown, cb: () => void) {
+      if (this !== undefined && this !== globalThis) throw new TypeError('Illegal invocation');
+      pending.push(cb);
+    };
+    const toasts: string[] = [];
+    const rule = new BackPressRule((t) => toasts.push(t), () => undefined, strictTimer);
+    for (let press = 0; press < 3; press++) {
+      await rule.onWillPop();
+      pending.splice(0).forEach((cb) => cb());
+    }
+    expect(toasts).toEqual(['Exit', 'Exit', 'Exit']);
+    expect(rule.backPressCount).toBe(1);
+  });
 });
 
 describe('chat styles', () => {
