@@ -5,11 +5,14 @@ import { BackHandler, Dimensions, Platform, StyleSheet, useColorScheme, View, ty
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { useFonts } from 'expo-font';
+import { observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Lato_400Regular } from '@expo-google-fonts/lato/400Regular';
 import { Lato_700Bold } from '@expo-google-fonts/lato/700Bold';
 import { AppBinding } from './app_binding';
-import { Navigator } from './core/navigator';
+import { Inert, Navigator } from './core/navigator';
+import { modalLayers } from './core/modal_layers';
+import { setEscapeAction } from './core/modal_surface';
 import { screen, type DeviceOs } from './core/responsive';
 import { ROUTES, router } from './core/router';
 import { toastConfig } from './helper/app_toast';
@@ -24,9 +27,11 @@ export const APP_TITLE = 'Talvoro';
 export const SUPPORTED_LOCALES = ['en-US'] as const;
 
 /** Filled in as the screens land; an unknown route draws nothing. */
-export const routeTable: Record<string, ComponentType> = {
-  [ROUTES.splash]: SplashScreen,
-};
+export const routeTable: Record<string, ComponentType> = observable(
+  { [ROUTES.splash]: SplashScreen } as Record<string, ComponentType>,
+  {},
+  { deep: false },
+);
 
 export function registerRoute(name: string, screenView: ComponentType): void {
   routeTable[name] = screenView;
@@ -41,9 +46,12 @@ const Root = observer(function Root() {
   void screen.width;
   return (
     <ThemeContext.Provider value={theme}>
-      <View style={[styles.fill, { backgroundColor: theme.pageBackground }]}>
-        <Navigator routes={routeTable} nav={router} />
-      </View>
+      {/* A full-screen ad or house ad over the routes leaves them unreachable. */}
+      <Inert inert={modalLayers.top !== undefined}>
+        <View style={[styles.fill, { backgroundColor: theme.pageBackground }]}>
+          <Navigator routes={routeTable} nav={router} />
+        </View>
+      </Inert>
     </ThemeContext.Provider>
   );
 });
@@ -62,7 +70,14 @@ export function MyApp() {
   });
   useFonts({ Lato_400Regular, Lato_700Bold });
   useEffect(() => {
-    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = APP_TITLE;
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      document.title = APP_TITLE;
+      // The app fills the window exactly: nothing the page holds (a toast
+      // parked below the window, a focused control) may scroll it.
+      const root = document.getElementById('root');
+      if (root) root.style.overflow = 'clip';
+    }
+    setEscapeAction(() => void router.systemBack());
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
       void router.systemBack();
       return true;

@@ -9,6 +9,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { action, makeObservable, observableShallow } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { debugLog } from '../core/logger';
+import { modalLayers } from '../core/modal_layers';
+import { ModalSurface } from '../core/modal_surface';
 import { AdsServices } from './ads_services';
 import { launchURL } from './launch_url';
 
@@ -32,6 +34,8 @@ class OverlayLayer {
   insert(imageUrl: string | undefined): OverlayEntry {
     const entry: OverlayEntry = { id: this.nextId++, imageUrl };
     this.entries = [...this.entries, entry];
+    // A back action while the house ad is up closes it, never the screen beneath.
+    modalLayers.add({ id: `house-ad-${entry.id}`, onBack: () => this.remove(entry) });
     return entry;
   }
 
@@ -43,11 +47,13 @@ class OverlayLayer {
   remove(entry: OverlayEntry): boolean {
     if (!this.isShown(entry)) return false;
     this.entries = this.entries.filter((e) => e !== entry);
+    modalLayers.remove(`house-ad-${entry.id}`);
     return true;
   }
 
   /** Removes every entry (tests). */
   clear(): void {
+    for (const e of this.entries) modalLayers.remove(`house-ad-${e.id}`);
     this.entries = [];
   }
 }
@@ -86,7 +92,7 @@ function HouseAdEntry({ entry }: { entry: OverlayEntry }) {
   const url = entry.imageUrl;
   const hasPicture = !failed && url !== undefined && url !== '';
   return (
-    <View testID="house-ad-overlay" style={styles.backdrop} accessibilityViewIsModal>
+    <ModalSurface testID="house-ad-overlay" style={styles.backdrop} label="Advertisement">
       <View style={[styles.box, { top: insets.top, bottom: insets.bottom, left: insets.left, right: insets.right }]}>
         {hasPicture ? (
           <Pressable
@@ -121,7 +127,7 @@ function HouseAdEntry({ entry }: { entry: OverlayEntry }) {
           <MaterialIcons name="clear" size={CLOSE_ICON_SIZE} color="#000000" />
         </Pressable>
       </View>
-    </View>
+    </ModalSurface>
   );
 }
 

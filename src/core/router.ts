@@ -2,7 +2,8 @@
 // does nothing, dialogs are routes of their own and close with the same back
 // operation, and removing a route removes the controllers that belong to it.
 import type { ReactNode } from 'react';
-import { action, makeObservable, observableShallow } from 'mobx';
+import { action, makeObservable, observableShallow, runInAction } from 'mobx';
+import { modalLayers } from './modal_layers';
 import { registry as defaultRegistry, type Registry } from './registry';
 
 export type RouteArgs = Record<string, unknown>;
@@ -25,7 +26,12 @@ export interface RouteEntry {
 
 export const DIALOG_ROUTE = 'dialog';
 
-type WillPop = () => boolean | Promise<boolean>;
+/**
+ * A route's answer to a back action: true lets the route go. A handler that
+ * answers at once (a boolean) can let a gesture-driven removal go through as
+ * it is; one that answers later holds the route and is then obeyed.
+ */
+export type WillPop = () => boolean | Promise<boolean>;
 
 export class Router {
   stack: RouteEntry[] = [];
@@ -102,8 +108,13 @@ export class Router {
     else this.willPop.delete(routeKey);
   }
 
-  /** The platform's back action: a dialog closes; a route with a handler decides; else back(). */
+  /**
+   * The back action of every source (the in-app arrow, Android's back, the
+   * browser's back, Escape): a full-screen layer above the routes takes it
+   * first; then a dialog closes; then a route with a handler decides; else back().
+   */
   async systemBack(): Promise<void> {
+    if (modalLayers.back()) return;
     const top = this.top;
     if (top.dialog) {
       this.back();
@@ -111,10 +122,70 @@ export class Router {
     }
     const handler = this.willPop.get(top.key);
     if (handler) {
-      if (await handler()) this.back();
+      if (await handler()) {
+        // The route may have been closed by other means while the handler ran.
+        if (this.top === top) this.back();
+      }
       return;
     }
     this.back();
+  }
+
+  /** Whether the route is still on the stack. */
+  has(key: string): boolean {
+    return this.stack.some((e) => e.key === key);
+  }
+
+  entryOf(key: string): RouteEntry | undefined {
+    return this.stack.find((e) => e.key === key);
+  }
+
+  /** Whether the route's screen can be seen: it is the top route or only dialogs lie above it. */
+  isShown(key: string): boolean {
+    for (let i = this.stack.length - 1; i >= 0; i--) {
+      if (this.stack[i].key === key) return true;
+      if (!this.stack[i].dialog) return false;
+    }
+    return false;
+  }
+
+  /**
+   * A removal the router did not start (an iOS swipe, Android's back handled
+   * by the navigator): answers whether it may go through as it is. When it may
+   * not, the back action is applied the router's way a moment later.
+   */
+  outsideRemoval(key: string): boolean {
+    if (!this.has(key)) return true;
+    const later = (run: () => void) => void Promise.resolve().then(run);
+    if (modalLayers.top) {
+      later(() => modalLayers.back());
+      return false;
+    }
+    const entry = this.entryOf(key)!;
+    const handler = entry.dialog ? undefined : this.willPop.get(key);
+    if (!handler) return true;
+    const answer = handler();
+    if (typeof answer === 'boolean') return answer;
+    void answer.then((ok) => {
+      if (ok && this.has(key)) this.removeEntries([key]);
+    });
+    return false;
+  }
+
+  /** The navigator's stack changed without the router (a removal it let through): follow it. */
+  followNavigation(keys: readonly string[]): void {
+    const kept = new Set(keys);
+    const gone = this.stack.filter((e) => !kept.has(e.key)).map((e) => e.key);
+    // The bottom route always stays.
+    if (gone.length > 0 && gone.length < this.stack.length) this.removeEntries(gone);
+  }
+
+  private removeEntries(keys: readonly string[]): void {
+    const removed = this.stack.filter((e) => keys.includes(e.key));
+    runInAction(() => {
+      this.stack = this.stack.filter((e) => !keys.includes(e.key));
+    });
+    for (let i = removed.length - 1; i >= 0; i--) this.disposed(removed[i]);
   }
 
   private disposed(entry: RouteEntry): void {

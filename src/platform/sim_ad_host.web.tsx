@@ -1,15 +1,16 @@
 // The browser's stand-in for a full-screen ad: a visible "Test ad" over every
 // route until it is closed.
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { observer } from 'mobx-react-lite';
+import { ModalSurface } from '../core/modal_surface';
 import { simScreen } from './sim_screen';
 
 export const SimulatedAdHost = observer(function SimulatedAdHost() {
   const ad = simScreen.current;
   if (!ad) return null;
   return (
-    <View testID="simulated-ad" style={styles.page} accessibilityViewIsModal>
+    <ModalSurface testID="simulated-ad" style={styles.page} label="Test ad">
       <Text style={styles.title} accessibilityRole="header">
         Test ad
       </Text>
@@ -25,7 +26,7 @@ export const SimulatedAdHost = observer(function SimulatedAdHost() {
       >
         <Text style={styles.closeText}>Close</Text>
       </Pressable>
-    </View>
+    </ModalSurface>
   );
 });
 

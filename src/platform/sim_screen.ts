@@ -1,5 +1,6 @@
 // What the browser's simulated ads show full-screen: one ad at a time.
 import { action, makeObservable, observableRef } from 'mobx';
+import { modalLayers } from '../core/modal_layers';
 
 export interface SimulatedAdView {
   kind: string;
@@ -15,10 +16,13 @@ class SimScreen {
   }
   show(view: SimulatedAdView): void {
     this.current = view;
+    // A back action while the ad is up closes the ad, as the ad networks' own full-screen ads do.
+    modalLayers.add({ id: 'simulated-ad', onBack: () => this.close() });
   }
   close(): void {
     const view = this.current;
     this.current = null;
+    modalLayers.remove('simulated-ad');
     view?.onClose();
   }
 }

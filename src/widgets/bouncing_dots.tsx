@@ -1,6 +1,7 @@
 // Three dots that bounce in turn, one cycle per `cycleMs`.
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { useScreenShown } from '../core/screen_shown';
 
 export function BouncingDots({
   color,
@@ -14,13 +15,16 @@ export function BouncingDots({
   testID?: string;
 }) {
   const [progress] = useState(() => new Animated.Value(0));
+  // A hidden screen's dots stand still (no frames) and start again when it is shown.
+  const shown = useScreenShown();
   useEffect(() => {
+    if (!shown) return undefined;
     const loop = Animated.loop(
       Animated.timing(progress, { toValue: 1, duration: cycleMs, easing: Easing.linear, useNativeDriver: false }),
     );
     loop.start();
     return () => loop.stop();
-  }, [progress, cycleMs]);
+  }, [progress, cycleMs, shown]);
   const dot = size / 3.2;
   return (
     <View

@@ -1,10 +1,11 @@
 // Lottie player for devices. Either driven (it shows the frame that
 // `progress`, 0..1, selects and never plays by itself) or looping on its own.
 // The browser build uses the sibling lottie_player.web.tsx, with the same props.
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import LottieView, { type AnimationObject } from 'lottie-react-native';
 import type { Lazy } from '../core/lazy';
+import { useScreenShown } from '../core/screen_shown';
 import { clampProgress, useLottieLoaded, type LottiePlayerProps } from './lottie_common';
 
 export type { LottiePlayerProps } from './lottie_common';
@@ -14,10 +15,18 @@ export const lottieLibrary: Lazy<unknown> | null = null;
 
 export function LottiePlayer({ source, progress, loop = false, style, resizeMode = 'contain', onLoaded, testID }: LottiePlayerProps) {
   const playable = useLottieLoaded(source, onLoaded);
+  // A looping animation plays only while its screen can be seen.
+  const shown = useScreenShown();
+  const ref = useRef<LottieView>(null);
+  useEffect(() => {
+    if (!loop) return;
+    if (shown) ref.current?.resume();
+    else ref.current?.pause();
+  }, [shown, loop]);
   if (!playable) return <View style={style} testID={testID} />;
   const animation = source as unknown as AnimationObject;
   return loop ? (
-    <LottieView source={animation} loop autoPlay resizeMode={resizeMode} style={style} testID={testID} />
+    <LottieView ref={ref} source={animation} loop autoPlay={shown} resizeMode={resizeMode} style={style} testID={testID} />
   ) : (
     <LottieView
       source={animation}

@@ -7,6 +7,7 @@ import { View } from 'react-native';
 import type { AnimationItem, LottiePlayer as LottieWeb } from 'lottie-web';
 import { lazy, useLazy } from '../core/lazy';
 import { debugLog } from '../core/logger';
+import { useScreenShown } from '../core/screen_shown';
 import { clampProgress, useLottieLoaded, type LottiePlayerProps } from './lottie_common';
 import { lottieFrameCount } from './lottie_duration';
 
@@ -38,6 +39,12 @@ export function LottiePlayer({ source, progress, loop = false, style, resizeMode
     progressRef.current = progress;
   });
   const frames = lottieFrameCount(source) ?? 0;
+  // A looping animation plays only while its screen can be seen.
+  const shown = useScreenShown();
+  const shownRef = useRef(shown);
+  useEffect(() => {
+    shownRef.current = shown;
+  });
 
   useEffect(() => {
     // react-native-web hands out the DOM element itself as the view's ref.
@@ -49,7 +56,7 @@ export function LottiePlayer({ source, progress, loop = false, style, resizeMode
         container,
         renderer: 'svg',
         loop,
-        autoplay: loop,
+        autoplay: loop && shownRef.current,
         // lottie-web writes into the document it is given; each player gets its own copy.
         animationData: JSON.parse(JSON.stringify(source)),
         rendererSettings: { preserveAspectRatio: ASPECT[resizeMode] },
@@ -69,6 +76,13 @@ export function LottiePlayer({ source, progress, loop = false, style, resizeMode
   useEffect(() => {
     if (!loop) itemRef.current?.goToAndStop(frameForProgress(progress, frames), true);
   }, [progress, loop, frames]);
+
+  useEffect(() => {
+    const item = itemRef.current;
+    if (!loop || !item) return;
+    if (shown) item.play();
+    else item.pause();
+  }, [shown, loop]);
 
   return <View ref={hostRef} style={[{ overflow: 'hidden' }, style]} testID={testID} />;
 }

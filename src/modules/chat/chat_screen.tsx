@@ -38,11 +38,19 @@ const SEND_ICON = require('../../../assets/icons/ic_send.png');
 const BAR = '#1B1B1F';
 const FIELD = '#2A2B32';
 
-/** Leaving: the back interstitial is requested, then one route is popped. */
-export function leaveChat(): boolean {
+/**
+ * The chat route's answer to every back action (the arrow, Android's back, an
+ * iOS swipe, the browser's back): the back interstitial is requested and the
+ * route goes, one route only.
+ */
+export function chatWillPop(): boolean {
   requestBackInterstitial();
-  router.back();
-  return false;
+  return true;
+}
+
+/** The on-screen back control: the same as the system back action. */
+export function leaveChat(): void {
+  void router.systemBack();
 }
 
 function showDialogs(prompts: readonly string[], controller: ChatController, themeController: ThemeController): void {
@@ -218,8 +226,7 @@ export const ChatScreen = observer(function ChatScreen() {
     void controller.send(() => void showAddCreditDialogs('chat', theme, () => controller.addCredit()));
   }, [controller, theme]);
 
-  const onWillPop = useCallback(() => leaveChat(), []);
-  useWillPop(onWillPop);
+  useWillPop(chatWillPop);
 
   return (
     // The input bar rides above the keyboard on iOS; Android resizes the window itself.

@@ -5,6 +5,7 @@ import React, { useCallback, useState, type ComponentType } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { useWillPop } from '../../core/navigator';
+import { TabShown } from '../../core/screen_shown';
 import { registry } from '../../core/registry';
 import { sp, tp, w } from '../../core/responsive';
 import { AppToast } from '../../helper/app_toast';
@@ -73,7 +74,7 @@ const TabContents = observer(function TabContents({ controller }: { controller: 
         const Screen = tabScreens[index];
         return (
           <View key={index} testID={`tab-screen-${index}`} style={[styles.fill, index !== selected && styles.hidden]}>
-            {Screen ? <Screen /> : null}
+            <TabShown shown={index === selected}>{Screen ? <Screen /> : null}</TabShown>
           </View>
         );
       })}
