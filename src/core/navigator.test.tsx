@@ -2,7 +2,7 @@
 // rules hold whether a back comes from the router (the in-app arrow, the
 // browser's back, Escape) or from the navigator itself (Android's back, an iOS
 // swipe), which the router did not start.
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Text } from 'react-native';
 import { act, render, screen as view } from '@testing-library/react-native';
 import { StackActions, useNavigation, useNavigationState, type NavigationProp, type ParamListBase } from '@react-navigation/native';
@@ -25,8 +25,10 @@ const stateKeys: { current: string } = { current: '' };
 function useProbe(name: string) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const stateKey = useNavigationState((s) => s.key);
-  navigations.set(name, navigation);
-  stateKeys.current = stateKey;
+  useEffect(() => {
+    navigations.set(name, navigation);
+    stateKeys.current = stateKey;
+  });
 }
 
 let dashboardRule: jest.Mock<Promise<boolean>, []>;
@@ -38,10 +40,13 @@ function Dashboard() {
   return <Text>dashboard</Text>;
 }
 
-let chatController: ChatLikeController | null = null;
+const chatControllers: ChatLikeController[] = [];
 function Chat() {
   useProbe(ROUTES.chat);
-  chatController = useRouteController(() => new ChatLikeController());
+  const controller = useRouteController(() => new ChatLikeController());
+  useEffect(() => {
+    chatControllers.push(controller);
+  }, [controller]);
   useWillPop(chatRule);
   return <Text>chat</Text>;
 }
@@ -80,7 +85,7 @@ async function settle(run: () => unknown) {
 beforeEach(() => {
   registry.reset();
   navigations.clear();
-  chatController = null;
+  chatControllers.length = 0;
   dashboardRule = jest.fn(async () => false);
   chatRule = jest.fn(() => true);
   nav = resetRouter(ROUTES.splash, registry);
@@ -110,7 +115,7 @@ describe('router facade over the native stack', () => {
       nav.push(ROUTES.chat, { id: 0 });
     });
     expect(view.getByText('chat')).toBeTruthy();
-    const controller = chatController!;
+    const controller = chatControllers[0];
     expect(registry.isRegistered(ChatLikeController)).toBe(true);
 
     await settle(() => SOURCES[source](nav));
