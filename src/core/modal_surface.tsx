@@ -76,8 +76,13 @@ function openSurface(el: Web): () => void {
       document.removeEventListener('focusin', onFocusIn, true);
     }
     const below = open[open.length - 1];
-    if (opener && opener.isConnected && opener !== document.body && (!below || below.contains(opener))) focus(opener);
-    else if (below) focus(focusables(below)[0] ?? below);
+    const restore = () => {
+      if (opener && opener.isConnected && opener !== document.body && (!below || below.contains(opener))) focus(opener);
+      else if (below) focus(focusables(below)[0] ?? below);
+    };
+    restore();
+    // What lies beneath may still be inert for this turn; try once more after it.
+    if (opener && document.activeElement !== opener) setTimeout(restore, 0);
   };
 }
 

@@ -5,7 +5,7 @@
 // is handed to the navigator, and a removal the navigator makes on its own (a
 // swipe-back, Android's back) is checked against the route's back handler and
 // then followed by the router.
-import React, { createContext, useContext, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import React, { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -95,7 +95,8 @@ const RouteScene = observer(function RouteScene({ nav, Screen }: { nav: Router; 
  */
 export function Inert({ inert, children, testID }: { inert: boolean; children: React.ReactNode; testID?: string }) {
   const ref = useRef<View>(null);
-  useEffect(() => {
+  // Before the effects of the same commit run, so a dialog closing can hand the focus back beneath it.
+  useLayoutEffect(() => {
     if (Platform.OS !== 'web') return;
     const el = ref.current as unknown as HTMLElement | null;
     if (!el) return;

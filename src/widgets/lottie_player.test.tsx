@@ -1,14 +1,15 @@
 import React from 'react';
 import { render, screen } from '@testing-library/react-native';
+import { TabShown } from '../core/screen_shown';
 import { addLogTransport, clearLogTransports } from '../core/logger';
 import type { LottieSource } from './lottie_duration';
 import { LottiePlayer } from './lottie_player';
 import { LottiePlayer as WebLottiePlayer, frameForProgress } from './lottie_player.web';
 
-type Item = { goToAndStop: jest.Mock; destroy: jest.Mock };
+type Item = { goToAndStop: jest.Mock; destroy: jest.Mock; play: jest.Mock; pause: jest.Mock };
 const mockItems: Item[] = [];
 const mockLoadAnimation = jest.fn((_config: Record<string, unknown>): Item => {
-  const item = { goToAndStop: jest.fn(), destroy: jest.fn() };
+  const item = { goToAndStop: jest.fn(), destroy: jest.fn(), play: jest.fn(), pause: jest.fn() };
   mockItems.push(item);
   return item;
 });
@@ -109,6 +110,22 @@ describe('browser player', () => {
       rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
     });
     expect(mockItems[0].goToAndStop).not.toHaveBeenCalled();
+  });
+
+  it('a looping animation in a hidden tab starts paused, plays when shown and pauses when hidden again', async () => {
+    const at = (shown: boolean) => (
+      <TabShown shown={shown}>
+        <WebLottiePlayer source={DOC} loop />
+      </TabShown>
+    );
+    const view = await render(at(false));
+    expect(mockLoadAnimation.mock.calls[0][0]).toMatchObject({ loop: true, autoplay: false });
+    const [item] = mockItems;
+    await view.rerender(at(true));
+    expect(item.play).toHaveBeenCalledTimes(1);
+    await view.rerender(at(false));
+    expect(item.pause).toHaveBeenCalled();
+    expect(mockLoadAnimation).toHaveBeenCalledTimes(1);
   });
 
   it('does not start lottie-web for a document it cannot play', async () => {
