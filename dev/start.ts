@@ -5,17 +5,19 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, promises as fs } from 'node:fs';
 import path from 'node:path';
-import { DEV_API_KEY, DEV_TOKEN, ROOT, startDevServer } from './server';
+import { ROOT, startDevServer } from './server';
 
-/** The deployment settings a build for the local stand-ins carries (none is a secret). */
+/**
+ * The deployment settings a build for the local stand-ins carries (none is a
+ * secret: the stand-ins' key and token reach the page through their remote
+ * configuration, as a deployment's do).
+ */
 export function devBuildEnv(): Record<string, string> {
   return {
     TALVORO_COMPLETIONS_URL: '/v1/completions',
     TALVORO_CLOUD_FUNCTION_URL: '/basicUserRequestBeta',
     TALVORO_TEXT_GENERATION_URL: '/generateText',
     TALVORO_REMOTE_CONFIG_URL: '/remote-config.json',
-    TALVORO_DEFAULT_API_KEY: process.env.TALVORO_DEV_API_KEY ?? DEV_API_KEY,
-    TALVORO_DEFAULT_TOKEN: process.env.TALVORO_DEV_TOKEN ?? DEV_TOKEN,
   };
 }
 

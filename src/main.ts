@@ -37,7 +37,13 @@ function routeFrameworkErrors(record: (error: unknown, fatal: boolean) => void):
   if (g.ErrorUtils) {
     const previous = g.ErrorUtils.getGlobalHandler();
     g.ErrorUtils.setGlobalHandler((e, fatal) => {
-      record(e, !!fatal);
+      // A reporter that cannot record (a build without Firebase) must not
+      // keep the error from the framework's own handler.
+      try {
+        record(e, !!fatal);
+      } catch (failure) {
+        debugLog('crash reporting failed: ', failure);
+      }
       previous(e, fatal);
     });
   } else if (typeof g.addEventListener === 'function') {

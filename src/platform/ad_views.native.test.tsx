@@ -1,4 +1,5 @@
 import React from 'react';
+import { processColor } from 'react-native';
 import { act, render } from '@testing-library/react-native';
 import type { NativeAd } from 'react-native-google-mobile-ads';
 import { createDeviceAdViews, META_VIEW_NOT_LINKED, nativeErrorCode, type NativeAdSdk } from './ad_views.native';
@@ -99,8 +100,8 @@ describe('device Meta views', () => {
         onResult={onResult}
       />,
     );
-    const host = hosts.TalvoroAudienceNetworkNative;
-    expect(host).toMatchObject({ placementId: 'm1', adType: 'nativeBanner', adBackgroundColor: '#F5F5F5', style: { width: '100%', height: 120 } });
+    const host = hosts.TalvoroNativeView;
+    expect(host).toMatchObject({ placementId: 'm1', adType: 'nativeBanner', adBackgroundColor: processColor('#F5F5F5'), style: { width: '100%', height: 120 } });
     const send = host.onAdResult as (e: { nativeEvent: unknown }) => void;
     send({ nativeEvent: { event: 'impressionLogged', detail: 'm1' } });
     send({ nativeEvent: { event: 'bogus' } });

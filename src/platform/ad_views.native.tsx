@@ -7,26 +7,27 @@
 // "custlistTile" (compact: icon, headline, body, action in one row), each
 // asset registered with the SDK through `NativeAsset`.
 //
-// Meta host views contract (registered by the host app like `TalvoroAudienceNetwork`):
-//   "TalvoroAudienceNetworkBanner": a view manager showing a 320 × 50 banner.
+// Meta views, from the app's Expo module `TalvoroAudienceNetwork`
+// (modules/talvoro-audience-network):
+//   "TalvoroBannerView": a 320 × 50 banner.
 //     props: placementId: string
-//     The view creates and loads its ad when it is attached with a placement id,
-//     and destroys it when it is detached (not kept alive off screen).
-//   "TalvoroAudienceNetworkNative": a view manager showing one native ad.
+//     The view creates and loads its ad once it has a placement id, and
+//     destroys it when it is removed (not kept alive off screen).
+//   "TalvoroNativeView": one native ad drawn by the SDK's templates.
 //     props: placementId: string; adType: "native" | "nativeBanner";
-//            adBackgroundColor, titleColor, descriptionColor: colours
-//            (declared as colour props: `@ReactProp(customType = "Color")` on
-//            Android, `UIColor` on iOS); its height comes from its style.
-//     Same load and release rules as the banner; the view draws its own empty
-//     state until the ad has loaded.
-//   Both send a direct event `onAdResult` with { event, detail? }, where event is
+//            adBackgroundColor, titleColor, descriptionColor: colours as
+//            `processColor` gives them; its height comes from its style.
+//     Same load and release rules as the banner.
+//   Both send the view event `onAdResult` with { event, detail? }, where event is
 //   'error' | 'loaded' | 'clicked' | 'impressionLogged' | 'mediaDownloaded'
 //   (the banner never sends 'mediaDownloaded'); detail is the placement id, or
 //   for 'error' { code: number, message: string }.
 // A host without these views renders nothing and the view reports one 'error'.
 import React, { useEffect, useLayoutEffect, useRef, type ComponentType } from 'react';
-import { Image, requireNativeComponent, StyleSheet, Text, UIManager, View } from 'react-native';
-import type { HostComponent, NativeSyntheticEvent, ViewProps } from 'react-native';
+import { requireNativeView, requireOptionalNativeModule } from 'expo';
+import { Image, processColor, StyleSheet, Text, View } from 'react-native';
+import type { ComponentType as HostComponent } from 'react';
+import type { NativeSyntheticEvent, ProcessedColorValue, ViewProps } from 'react-native';
 import {
   BannerAd,
   BannerAdSize,
@@ -49,8 +50,9 @@ import type {
   MetaViewListener,
 } from './ports';
 
-export const META_BANNER_VIEW = 'TalvoroAudienceNetworkBanner';
-export const META_NATIVE_VIEW = 'TalvoroAudienceNetworkNative';
+export const META_MODULE = 'TalvoroAudienceNetwork';
+export const META_BANNER_VIEW = 'TalvoroBannerView';
+export const META_NATIVE_VIEW = 'TalvoroNativeView';
 export const META_VIEW_NOT_LINKED = 'Audience Network views are not linked';
 
 const META_EVENTS: readonly MetaViewEvent[] = ['error', 'loaded', 'clicked', 'impressionLogged', 'mediaDownloaded'];
@@ -276,22 +278,21 @@ interface HostBannerProps extends ViewProps {
 interface HostNativeProps extends ViewProps {
   placementId: string;
   adType: 'native' | 'nativeBanner';
-  adBackgroundColor: string;
-  titleColor: string;
-  descriptionColor: string;
+  adBackgroundColor: ProcessedColorValue | null | undefined;
+  titleColor: ProcessedColorValue | null | undefined;
+  descriptionColor: ProcessedColorValue | null | undefined;
   onAdResult: (e: ResultEvent) => void;
 }
 
-/** The host view of that name, or null when the host app does not register it. */
+/** The module's view of that name, or null when the build leaves the module out. */
 function hostView<P>(name: string): HostComponent<P> | null {
   try {
-    const linked =
-      typeof UIManager.hasViewManagerConfig === 'function'
-        ? UIManager.hasViewManagerConfig(name)
-        : !!UIManager.getViewManagerConfig?.(name);
-    return linked ? requireNativeComponent<P>(name) : null;
+    if (!requireOptionalNativeModule(META_MODULE)) return null;
+    const g = globalThis as { expo?: { getViewConfig?: (module: string, view: string) => unknown } };
+    if (typeof g.expo?.getViewConfig === 'function' && !g.expo.getViewConfig(META_MODULE, name)) return null;
+    return requireNativeView<P>(META_MODULE, name);
   } catch (e) {
-    debugLog(`ads: the host view ${name} is not usable: `, e);
+    debugLog(`ads: the view ${name} is not usable: `, e);
     return null;
   }
 }
@@ -332,9 +333,9 @@ function metaNative(Host: HostComponent<HostNativeProps> | null): ComponentType<
         style={{ width: '100%', height }}
         placementId={placementId}
         adType={kind}
-        adBackgroundColor={backgroundColor}
-        titleColor={titleColor}
-        descriptionColor={descriptionColor}
+        adBackgroundColor={processColor(backgroundColor)}
+        titleColor={processColor(titleColor)}
+        descriptionColor={processColor(descriptionColor)}
         onAdResult={handle}
       />
     );

@@ -32,7 +32,6 @@ describe('Meta Audience Network adapter', () => {
       loadRewardedVideo: jest.fn(async () => {}),
       showRewardedVideo: jest.fn(async () => true),
       addListener: jest.fn(),
-      removeListeners: jest.fn(),
     } satisfies AudienceNetworkModule;
     const emit = (name: string, payload: unknown) => handlers[name]?.(payload);
     return { module, emit, meta: (os: 'android' | 'ios' = 'android') => createMetaAds(os, module, () => events) };

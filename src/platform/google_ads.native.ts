@@ -3,6 +3,7 @@
 // failed load, an error after it is a failed show (reported once).
 import mobileAds, { AdEventType, AppOpenAd, InterstitialAd, RewardedAd, RewardedAdEventType } from 'react-native-google-mobile-ads';
 import { debugLog } from '../core/logger';
+import { coveringScreens } from './covering_screens';
 import type { FullScreenCallbacks, GoogleAdsPort, GoogleFullScreenAd, GoogleLoadCallbacks } from './ports';
 
 /** What the wrapper uses of an SDK ad object. */
@@ -96,6 +97,7 @@ export class GoogleAd implements GoogleFullScreenAd {
     }
     this.phase = 'showing';
     try {
+      coveringScreens.opening();
       await this.ad.show();
     } catch (e) {
       const error = asError(e, `${this.kind} ad failed to show`);

@@ -1,12 +1,10 @@
-// Meta Audience Network, through a small native module of our own that the
-// host app links (no maintained React Native binding builds with current
-// Gradle). Without the module every Meta load reports an error event, so the
-// ad rotation moves on to its other networks.
+// Meta Audience Network, through the app's own Expo module
+// (modules/talvoro-audience-network, autolinked). It is loaded optionally: a
+// build that leaves the module out reports an error event for every Meta load,
+// so the ad rotation moves on to its other networks.
 //
-// Native module contract: `NativeModules.TalvoroAudienceNetwork`
-//   Android: a ReactContextBaseJavaModule named "TalvoroAudienceNetwork";
-//   iOS: an RCTEventEmitter subclass exported under the same name.
-//   Every method runs the SDK on the main thread and returns a promise.
+// Module contract: `TalvoroAudienceNetwork`. Every function runs the SDK on
+// the main thread and returns a promise.
 //
 //   initialize(options: { testingId: string | null; iOSAdvertiserTrackingEnabled: boolean }): Promise<void>
 //     Initialises the SDK; a non-null testingId is added as a test device;
@@ -21,19 +19,20 @@
 //   loadRewardedVideo(placementId: string): Promise<void>
 //   showRewardedVideo(): Promise<boolean>
 //     The same for the current rewarded video (Android; never called on iOS).
-//   addListener(eventName: string): void; removeListeners(count: number): void
-//     Required by NativeEventEmitter; may do nothing.
 //
-//   Events, only for the current ad of each kind, each a map { event, detail? }:
+//   Events (the module's own emitter), only for the current ad of each kind,
+//   each a map { event, detail? }:
 //     "interstitial": event 'loaded' | 'error' | 'clicked' | 'displayed' | 'dismissed'
 //     "rewarded":     event 'loaded' | 'error' | 'clicked' | 'videoCompleted' | 'videoClosed' | 'impressionLogged'
 //     detail: the placement id, or for 'error' { code: number, message: string }.
-import { NativeEventEmitter, NativeModules } from 'react-native';
-import type { NativeModule } from 'react-native';
+import { requireOptionalNativeModule } from 'expo';
 import { debugLog } from '../core/logger';
+import { coveringScreens } from './covering_screens';
 import type { MetaAdsPort, MetaInterstitialEvent, MetaRewardedEvent } from './ports';
 
-export interface AudienceNetworkModule extends NativeModule {
+export const AUDIENCE_NETWORK_MODULE = 'TalvoroAudienceNetwork';
+
+export interface AudienceNetworkModule extends EventSource {
   initialize(options: { testingId: string | null; iOSAdvertiserTrackingEnabled: boolean }): Promise<void>;
   loadInterstitial(placementId: string): Promise<void>;
   showInterstitial(): Promise<boolean>;
@@ -87,8 +86,8 @@ function message(e: unknown): string {
 
 export function createMetaAds(
   os: 'android' | 'ios',
-  module: AudienceNetworkModule | null | undefined = NativeModules.TalvoroAudienceNetwork as AudienceNetworkModule | undefined,
-  makeEvents: (m: AudienceNetworkModule) => EventSource = (m) => new NativeEventEmitter(m),
+  module: AudienceNetworkModule | null | undefined = requireOptionalNativeModule<AudienceNetworkModule>(AUDIENCE_NETWORK_MODULE),
+  makeEvents: (m: AudienceNetworkModule) => EventSource = (m) => m,
 ): MetaAdsPort {
   const interstitial = new Slot<MetaInterstitialEvent>('interstitial', INTERSTITIAL_EVENTS);
   const rewarded = new Slot<MetaRewardedEvent>('rewarded', REWARDED_EVENTS);
@@ -118,6 +117,7 @@ export function createMetaAds(
   async function show(request: (m: AudienceNetworkModule) => Promise<boolean>): Promise<boolean> {
     if (!module) return false;
     try {
+      coveringScreens.opening();
       return (await request(module)) === true;
     } catch (e) {
       debugLog('ads: Audience Network show failed: ', e);

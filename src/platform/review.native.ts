@@ -1,10 +1,14 @@
 // The platform's in-app review facility.
 import { isAvailableAsync, requestReview } from 'expo-store-review';
+import { coveringScreens } from './covering_screens';
 import type { ReviewPort } from './ports';
 
 export function createStoreReview(): ReviewPort {
   return {
     isAvailable: () => isAvailableAsync(),
-    requestReview: () => requestReview(),
+    requestReview() {
+      coveringScreens.opening();
+      return requestReview();
+    },
   };
 }

@@ -3,12 +3,14 @@
 // also serves as the popover source on iPad.
 import { Share } from 'react-native';
 import { debugLog } from '../core/logger';
+import { coveringScreens } from './covering_screens';
 import type { SharePort } from './ports';
 
 export function createShareSheet(): SharePort {
   return {
     async shareText(text) {
       try {
+        coveringScreens.opening();
         await Share.share({ message: text });
       } catch (e) {
         debugLog('share sheet failed: ', e);

@@ -3,6 +3,7 @@
 import SpInAppUpdates, { IAUUpdateKind } from 'sp-react-native-in-app-updates';
 import type { NeedsUpdateResponse, StartUpdateOptions } from 'sp-react-native-in-app-updates';
 import { debugLog } from '../core/logger';
+import { coveringScreens } from './covering_screens';
 import type { UpdateAvailability, UpdatePort } from './ports';
 
 /** The two calls this adapter makes of the in-app updates library. */
@@ -37,6 +38,7 @@ export function createInAppUpdate(
         debugLog('in-app update: no flexible update on iOS');
         return;
       }
+      coveringScreens.opening();
       await updates().startUpdate({ updateType: IAUUpdateKind.FLEXIBLE });
     },
   };

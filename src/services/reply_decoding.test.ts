@@ -1,5 +1,13 @@
 import { TextDecoder as NodeTextDecoder } from 'util';
-import { charsetOf, decodeLatin1, decodeReply, decodeUtf8 } from './reply_decoding';
+// The TextDecoder Expo installs on devices (Hermes): UTF-8 only.
+import { TextDecoder as DeviceTextDecoder } from 'expo/src/winter/TextDecoder';
+import { charsetOf, decodeReply, decodeUtf16, decodeWindows1252 } from './reply_decoding';
+
+const hex = (s: string) => new Uint8Array(Buffer.from(s.replace(/\s/g, ''), 'hex'));
+const standard = (label: string, bytes: Uint8Array) => new NodeTextDecoder(label).decode(bytes);
+
+/** windows-1252 bytes of a text: Latin-1 letters as they are, and the two it adds here. */
+const cp1252 = (s: string) => Buffer.from([...s].map((ch) => ({ '€': 0x80, '–': 0x96 })[ch] ?? ch.charCodeAt(0)));
 
 describe('charsetOf', () => {
   it.each([
@@ -15,57 +23,84 @@ describe('charsetOf', () => {
   });
 });
 
-describe('decodeUtf8 (used where the platform has no TextDecoder)', () => {
-  const hex = (s: string) => new Uint8Array(Buffer.from(s.replace(/\s/g, ''), 'hex'));
+describe('decoders of our own match the standard decoders', () => {
+  it('windows-1252, every byte (0x80..0x9F are not the ISO-8859-1 controls)', () => {
+    // The WHATWG index; Node's own decoder reads this label as ISO-8859-1.
+    const high = '€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008DŽ\u008F\u0090‘’“”•–—˜™š›œ\u009DžŸ';
+    const bytes = new Uint8Array(256).map((_, i) => i);
+    const expected = Array.from(bytes, (b) => (b >= 0x80 && b <= 0x9f ? high[b - 0x80] : String.fromCharCode(b))).join('');
+    expect(decodeWindows1252(bytes)).toBe(expected);
+  });
 
   it.each([
-    ['ASCII', Buffer.from('plain {"a":1}').toString('hex')],
-    ['two, three and four byte forms', Buffer.from('é € 日本 🙂🚀 \u{10FFFF}').toString('hex')],
-    ['truncated sequence at the end', 'e282'],
-    ['lone continuation bytes', '80 bf 41'],
-    ['overlong forms', 'c0af e080af f0808080'],
-    ['encoded surrogate', 'eda080'],
-    ['above U+10FFFF', 'f4908080 f5'],
-    ['broken sequence followed by ASCII', 'e2 41 f09f 42'],
-  ])('%s matches the standard decoder', (_name, bytes) => {
-    const b = hex(bytes);
-    expect(decodeUtf8(b)).toBe(new NodeTextDecoder('utf-8').decode(b));
+    ['text with a surrogate pair', Buffer.from('hé 🙂 日本', 'utf16le').toString('hex')],
+    ['a byte-order mark', 'fffe' + Buffer.from('"a"', 'utf16le').toString('hex')],
+    ['the other byte-order mark, kept as a character', 'feff' + Buffer.from('a', 'utf16le').toString('hex')],
+    ['an odd trailing byte', Buffer.from('ab', 'utf16le').toString('hex') + '41'],
+    ['a lone high surrogate', '3dd8 4100'],
+    ['a lone low surrogate', '00de 4100'],
+    ['a high surrogate at the end', '4100 3dd8'],
+    ['empty', ''],
+  ])('UTF-16LE: %s', (_name, bytes) => {
+    expect(decodeUtf16(hex(bytes), false)).toBe(standard('utf-16le', hex(bytes)));
   });
 
-  it('drops a leading byte-order mark', () => {
-    expect(decodeUtf8(hex('efbbbf 22 61 22'))).toBe('"a"');
+  it('UTF-16BE mirrors UTF-16LE', () => {
+    const le = Buffer.from('\uFEFF"Grüße 🙂"', 'utf16le');
+    const be = Buffer.from(le).swap16();
+    expect(decodeUtf16(new Uint8Array(be), true)).toBe('"Grüße 🙂"');
   });
 
-  it('decodes long input', () => {
-    const text = '🙂ä'.repeat(40000);
-    expect(decodeUtf8(new Uint8Array(Buffer.from(text)))).toBe(text);
+  it('long input', () => {
+    const text = '🙂ä€'.repeat(40000);
+    expect(decodeUtf16(new Uint8Array(Buffer.from(text, 'utf16le')), false)).toBe(text);
   });
 });
 
-describe('decodeReply', () => {
+describe.each([
+  ['a device (UTF-8-only TextDecoder)', DeviceTextDecoder as unknown as typeof TextDecoder],
+  ['a browser (every WHATWG charset)', NodeTextDecoder as unknown as typeof TextDecoder],
+])('decodeReply on %s', (_where, Decoder) => {
   const original = globalThis.TextDecoder;
+  beforeEach(() => {
+    globalThis.TextDecoder = Decoder;
+  });
   afterEach(() => {
     globalThis.TextDecoder = original;
   });
 
-  it('maps each Latin-1 byte to the same code point', () => {
-    const bytes = new Uint8Array(256).map((_, i) => i);
-    expect(decodeLatin1(bytes)).toBe(Array.from({ length: 256 }, (_, i) => String.fromCharCode(i)).join(''));
-    expect(decodeReply(bytes, 'text/plain; charset=iso-8859-1')).toBe(decodeLatin1(bytes));
-  });
-
+  const text = '"Grüße – “quoted” €5 🙂"';
+  const latin = '"café €5 – naïve"';
   it.each([
-    ['application/json', 'UTF-8 when no charset is named'],
-    ['application/json; charset=utf-8', 'UTF-8 when named'],
-    ['application/json; charset=no-such-thing', 'UTF-8 for an unknown charset'],
-  ])('without a platform TextDecoder: %s (%s)', (contentType) => {
-    (globalThis as { TextDecoder?: unknown }).TextDecoder = undefined;
-    expect(decodeReply(new Uint8Array(Buffer.from('"Grüße 🙂"')), contentType)).toBe('"Grüße 🙂"');
+    ['application/json', Buffer.from(text), text],
+    ['application/json; charset=utf-8', Buffer.from(text), text],
+    ['application/json; charset=UTF8', Buffer.from(text), text],
+    ['application/json; charset=no-such-thing', Buffer.from(text), text],
+    ['application/json; charset=windows-1252', cp1252(latin), latin],
+    ['application/json; charset=ISO-8859-1', cp1252(latin), latin],
+    ['application/json; charset=us-ascii', cp1252(latin), latin],
+    ['application/json; charset=utf-16', Buffer.from(text, 'utf16le'), text],
+    ['application/json; charset=UTF-16LE', Buffer.from('\uFEFF' + text, 'utf16le'), text],
+    ['application/json; charset=utf-16be', Buffer.from(Buffer.from(text, 'utf16le')).swap16(), text],
+  ])('%s', (contentType, bytes, expected) => {
+    expect(decodeReply(new Uint8Array(bytes), contentType)).toBe(expected);
   });
 
-  it('uses the platform decoder for other charsets it knows', () => {
-    globalThis.TextDecoder = NodeTextDecoder as unknown as typeof TextDecoder;
-    const utf16 = new Uint8Array(Buffer.from('"hé"', 'utf16le'));
-    expect(decodeReply(utf16, 'application/json; charset=utf-16le')).toBe('"hé"');
+  it('a malformed UTF-8 reply gets replacement characters, not a failure', () => {
+    expect(decodeReply(hex('22 e2 41 22'), 'application/json')).toBe('"\uFFFDA"');
   });
 });
+
+it('other charsets are decoded where the platform knows them, as UTF-8 where it does not', () => {
+  const original = globalThis.TextDecoder;
+  const sjis = hex('22 82a0 22'); // "あ" in Shift_JIS
+  try {
+    globalThis.TextDecoder = NodeTextDecoder as unknown as typeof TextDecoder;
+    expect(decodeReply(sjis, 'text/plain; charset=shift_jis')).toBe('"あ"');
+    globalThis.TextDecoder = DeviceTextDecoder as unknown as typeof TextDecoder;
+    expect(decodeReply(sjis, 'text/plain; charset=shift_jis')).toBe(standard('utf-8', sjis));
+  } finally {
+    globalThis.TextDecoder = original;
+  }
+});
+
