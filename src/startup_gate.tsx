@@ -29,10 +29,16 @@ class StartupState {
 
 export const startup = new StartupState();
 
-/** The root view: `App` once start-up is done, the splash view before. */
+/**
+ * The root view: `App` once start-up is done, the splash view before. In the
+ * browser the page stays empty until then, as it always has: the browser
+ * starts in well under a second, and the app's own splash route follows
+ * without a second splash being swapped for it.
+ */
 export function startupGate(App: ComponentType): ComponentType {
   return observer(function AppRoot() {
     if (startup.done) return <App />;
+    if (Platform.OS === 'web') return null;
     // The splash sizes itself by the screen before the app's own layout observer runs.
     const window = Dimensions.get('window');
     screen.record(window.width, window.height, Platform.OS as DeviceOs);

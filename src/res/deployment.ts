@@ -16,6 +16,11 @@ export interface DeploymentSettings {
   textGenerationUrl: string;
   remoteConfigUrl: string;
   requestTimeoutMs: number;
+  /**
+   * No build carries a default key or token (app.config.ts never reads them
+   * in): these stay empty, and the remote configuration's `key` and
+   * `uniquekey` are the defaults. Tests set them.
+   */
   defaultApiKey: string;
   defaultToken: string;
 }
