@@ -15,7 +15,11 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
+const { ensureDeps } = require('./ensure_deps');
+
 const ROOT = path.resolve(__dirname, '..');
+/** The project's own tools, never a download. */
+const bin = (name) => path.join(ROOT, 'node_modules', '.bin', name);
 const KEEP = process.argv.includes('--keep');
 const META_MODULE = 'talvoro-audience-network';
 const SAMPLE = {
@@ -178,7 +182,7 @@ const baseEnv = {
 
 /** Autolinking as Gradle and CocoaPods run it for the generated projects. */
 async function autolinked(dir, platform) {
-  const { out } = await run('npx', ['expo-modules-autolinking', 'resolve', '--platform', platform, '--json'], dir, baseEnv);
+  const { out } = await run(bin('expo-modules-autolinking'), ['resolve', '--platform', platform, '--json'], dir, baseEnv);
   const start = out.indexOf('{');
   return JSON.parse(out.slice(start)).modules ?? [];
 }
@@ -186,7 +190,7 @@ async function autolinked(dir, platform) {
 async function prebuildWithFirebase() {
   const dir = copyProject('firebase');
   const env = { ...baseEnv, ...SECRETS, ...sampleFirebaseFiles(dir) };
-  const { seconds } = await run('npx', ['expo', 'prebuild', '--no-install', '--clean', '--platform', 'all'], dir, env);
+  const { seconds } = await run(bin('expo'), ['prebuild', '--no-install', '--clean', '--platform', 'all'], dir, env);
   console.log(`prebuild (android + ios, Firebase files given): ${seconds} s`);
 
   const manifest = read(dir, 'android/app/src/main/AndroidManifest.xml');
@@ -246,7 +250,7 @@ function findXcodeProject(dir) {
 
 async function prebuildWithoutFirebase() {
   const dir = copyProject('plain');
-  const { seconds } = await run('npx', ['expo', 'prebuild', '--no-install', '--clean', '--platform', 'all'], dir, baseEnv);
+  const { seconds } = await run(bin('expo'), ['prebuild', '--no-install', '--clean', '--platform', 'all'], dir, baseEnv);
   console.log(`prebuild (android + ios, no Firebase files): ${seconds} s`);
   const rootGradle = read(dir, 'android/build.gradle');
   const appGradle = read(dir, 'android/app/build.gradle');
@@ -261,8 +265,8 @@ async function exportBundles() {
   const out = path.join(dir, 'dist-check');
   const env = { ...baseEnv, ...SECRETS };
   const { seconds } = await run(
-    'npx',
-    ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--platform', 'web', '--output-dir', out, '--source-maps', '--clear'],
+    bin('expo'),
+    ['export', '--platform', 'android', '--platform', 'ios', '--platform', 'web', '--output-dir', out, '--source-maps', '--clear'],
     dir,
     env,
   );
@@ -294,6 +298,7 @@ async function exportBundles() {
 }
 
 async function main() {
+  ensureDeps();
   const started = Date.now();
   try {
     // The three steps share nothing; run them side by side.
