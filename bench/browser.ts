@@ -52,20 +52,17 @@ export const longTasks = (page: Page): Promise<LongTask[]> =>
  * is in the document and two frames have passed (the frame holding it was painted).
  */
 export function paintedAt(page: Page, testId: string, timeoutMs = 60000): Promise<number> {
-  return page.evaluate(
-    ({ id, timeout }) =>
-      new Promise<number>((resolve, reject) => {
-        const t0 = performance.now();
-        const check = () => {
-          if (document.querySelector(`[data-testid="${id}"]`)) {
-            requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
-          } else if (performance.now() - t0 > timeout) reject(new Error(`${id} never appeared`));
-          else requestAnimationFrame(check);
-        };
-        check();
-      }),
-    { id: testId, timeout: timeoutMs },
-  );
+  // Written as text: the page runs it as it stands, without the compiler's helpers.
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const t0 = performance.now();
+    const check = () => {
+      if (document.querySelector('[data-testid="${testId}"]')) {
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
+      } else if (performance.now() - t0 > ${timeoutMs}) reject(new Error('${testId} never appeared'));
+      else requestAnimationFrame(check);
+    };
+    check();
+  })`) as Promise<number>;
 }
 
 /** Writes the store's main and backup copies before the app at `origin` opens them. */

@@ -48,19 +48,16 @@ async function main(): Promise<void> {
         await page.locator('[data-testid="chat-send"]').click();
         const tap = await tapped;
         // Answer painted: the waiting dots are gone and two frames have passed.
-        const painted = (await page.evaluate(
-          (before) =>
-            new Promise<number>((resolve) => {
-              const check = () => {
-                const busy = document.querySelector('[data-testid="waiting-dots"]');
-                const count = document.querySelectorAll('[data-testid="bubble-answer"]').length;
-                if (!busy && count !== before) requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
-                else requestAnimationFrame(check);
-              };
-              requestAnimationFrame(check);
-            }),
-          answers,
-        )) as number;
+        // Written as text: the page runs it as it stands, without the compiler's helpers.
+        const painted = (await page.evaluate(`new Promise((resolve) => {
+          const check = () => {
+            const busy = document.querySelector('[data-testid="waiting-dots"]');
+            const count = document.querySelectorAll('[data-testid="bubble-answer"]').length;
+            if (!busy && count !== ${answers}) requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
+            else requestAnimationFrame(check);
+          };
+          requestAnimationFrame(check);
+        })`)) as number;
         await page.waitForTimeout(AFTER_MS);
         const tasks = (await longTasks(page)).filter((t) => t.start + t.duration >= tap && t.start <= painted + AFTER_MS);
         const r: Result = {

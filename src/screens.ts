@@ -30,6 +30,7 @@ export function installScreens(): void {
   setInterstitialRequester(() => ads().showInterstitialAds());
   setBackInterstitialRequester(() => ads().showInterstitialBackAds());
   setRewardedRequester(() => ads().showAllRewardsAds());
-  // The dashboard first: it shows as soon as the remote configuration answers.
-  prefetchWhenIdle([dashboard.code, chat.code, topics.code, settings.code]);
+  // The dashboard is fetched at once: it shows as soon as the remote configuration answers.
+  void dashboard.code.load().catch(() => {});
+  prefetchWhenIdle([chat.code, topics.code, settings.code]);
 }

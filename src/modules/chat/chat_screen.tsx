@@ -105,11 +105,11 @@ const Transcript = observer(function Transcript({
   themeController: ThemeController;
 }) {
   const list = controller.chatList;
+  // Read here, so a style change redraws the rows through extraData.
+  const answerColor = argb(themeController.chatColor(themeController.selectedTheme));
   const render: ListRenderItem<ChatModel> = useCallback(
-    ({ item, index }) => (
-      <ChatWidget msg={item.msg} chatIndex={item.chatIndex} themeController={themeController} newest={index === 0} />
-    ),
-    [themeController],
+    ({ item, index }) => <ChatWidget msg={item.msg} chatIndex={item.chatIndex} answerColor={answerColor} newest={index === 0} />,
+    [answerColor],
   );
   return (
     <FlatList
@@ -122,6 +122,10 @@ const Transcript = observer(function Transcript({
       inverted
       keyExtractor={messageKey}
       renderItem={render}
+      extraData={answerColor}
+      // After the first screen, older bubbles arrive in small batches, so no batch holds up a frame for long.
+      maxToRenderPerBatch={6}
+      windowSize={11}
       accessibilityLabel="Conversation"
       accessibilityHint="Messages, the newest at the bottom"
       keyboardShouldPersistTaps="handled"

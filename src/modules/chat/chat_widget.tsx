@@ -1,21 +1,11 @@
 // One transcript entry as a speech bubble: questions right and white, answers
-// left in the style's chat colour and trimmed.
+// left in the style's chat colour and trimmed. Bubbles are made by the
+// hundred, so each is plain views with styles made once per size and colour;
+// the list passes the answer colour down and redraws when the style changes.
 import React, { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { observer } from 'mobx-react-lite';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { sp, tp, w } from '../../core/responsive';
-import { argb } from '../../res/app_colors';
-import type { ThemeController } from '../theme_controller';
 import { TextWidget } from './text_widget';
-
-const AnswerBubble = observer(function AnswerBubble({ msg, themeController }: { msg: string; themeController: ThemeController }) {
-  const color = argb(themeController.chatColor(themeController.selectedTheme));
-  return (
-    <View testID="bubble-answer" style={[styles.bubble, { backgroundColor: color, maxWidth: w(70) }]}>
-      <TextWidget text={msg.trim()} fontSize={tp(sp(9), sp(12))} color="#000000" fontWeight={500} />
-    </View>
-  );
-});
 
 /**
  * Measuring tools may watch the newest bubble's row (a test id and its first
@@ -23,39 +13,47 @@ const AnswerBubble = observer(function AnswerBubble({ msg, themeController }: { 
  */
 export const newestBubbleProbe: { testID?: string; onLayout?: () => void } = {};
 
+const bubbleStyles = new Map<string, ViewStyle>();
+
+/** The bubble's frame for a maximum width and a colour, registered once. */
+function bubbleStyle(maxWidth: number, backgroundColor: string): ViewStyle {
+  const key = `${maxWidth}|${backgroundColor}`;
+  let style = bubbleStyles.get(key);
+  if (!style) {
+    style = StyleSheet.create({ b: { ...styles.bubble, maxWidth, backgroundColor } }).b;
+    bubbleStyles.set(key, style);
+  }
+  return style;
+}
+
 export const ChatWidget = memo(function ChatWidget({
   msg,
   chatIndex,
-  themeController,
+  answerColor,
   newest = false,
 }: {
   msg: string;
   chatIndex: number;
-  themeController: ThemeController;
+  /** `chatColor` of the selected style, as a CSS colour. */
+  answerColor: string;
   newest?: boolean;
 }) {
   const question = chatIndex === 0;
   return (
     <View
-      style={[styles.row, question ? styles.right : styles.left]}
+      style={question ? styles.right : styles.left}
       testID={newest ? newestBubbleProbe.testID : undefined}
       onLayout={newest ? newestBubbleProbe.onLayout : undefined}
     >
-      {question ? (
-        <View testID="bubble-question" style={[styles.bubble, styles.white, { maxWidth: w(70) }]}>
-          <TextWidget text={msg} fontSize={tp(sp(9), sp(12))} color="#000000" fontWeight={500} />
-        </View>
-      ) : (
-        <AnswerBubble msg={msg} themeController={themeController} />
-      )}
+      <View testID={question ? 'bubble-question' : 'bubble-answer'} style={bubbleStyle(w(70), question ? '#FFFFFF' : answerColor)}>
+        <TextWidget text={question ? msg : msg.trim()} fontSize={tp(sp(9), sp(12))} color="#000000" fontWeight={500} />
+      </View>
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', marginVertical: 5, paddingHorizontal: 10 },
-  right: { justifyContent: 'flex-end' },
-  left: { justifyContent: 'flex-start' },
+  right: { flexDirection: 'row', marginVertical: 5, paddingHorizontal: 10, justifyContent: 'flex-end' },
+  left: { flexDirection: 'row', marginVertical: 5, paddingHorizontal: 10, justifyContent: 'flex-start' },
   bubble: { borderRadius: 12, paddingHorizontal: 15, paddingVertical: 10 },
-  white: { backgroundColor: '#FFFFFF' },
 });

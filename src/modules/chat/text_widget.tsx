@@ -16,9 +16,8 @@ export function TextWidget({
   fontWeight: number;
   testID?: string;
 }) {
-  const style: TextStyle = { fontSize, color, fontWeight: String(fontWeight) as TextStyle['fontWeight'], ...lato(fontWeight) };
   return (
-    <Text testID={testID} selectable selectionColor={SELECTION_HIGHLIGHT} style={[styles.text, style]}>
+    <Text testID={testID} selectable selectionColor={SELECTION_HIGHLIGHT} style={textStyle(fontSize, color, fontWeight)}>
       {text}
     </Text>
   );
@@ -27,4 +26,17 @@ export function TextWidget({
 /** Inside selectable text the highlight is black at 20 % opacity. */
 export const SELECTION_HIGHLIGHT = 'rgba(0,0,0,0.2)';
 
-const styles = StyleSheet.create({ text: { userSelect: 'text' } as TextStyle });
+const textStyles = new Map<string, TextStyle>();
+
+/** One registered style per size, colour and weight: texts are made by the hundred in a transcript. */
+function textStyle(fontSize: number, color: string, fontWeight: number): TextStyle {
+  const key = `${fontSize}|${color}|${fontWeight}`;
+  let style = textStyles.get(key);
+  if (!style) {
+    style = StyleSheet.create({
+      t: { userSelect: 'text', fontSize, color, fontWeight: String(fontWeight) as TextStyle['fontWeight'], ...lato(fontWeight) } as TextStyle,
+    }).t;
+    textStyles.set(key, style);
+  }
+  return style;
+}
