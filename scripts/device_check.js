@@ -39,6 +39,9 @@ const WEB_ONLY = [
   'src/platform/sim_ad_host.web.tsx',
   'src/platform/store_prompts_simulated.ts',
   'src/platform/fakes.ts',
+  'src/platform/sim_screen.ts',
+  'src/platform/credentials_memory.ts',
+  'src/platform/remote_config_http.ts',
   'src/widgets/lottie_player.web.tsx',
   'dev/',
 ];
@@ -57,6 +60,8 @@ function seededSecrets() {
   return {
     TALVORO_DEFAULT_API_KEY: `sk-${random(48)}`,
     TALVORO_DEFAULT_TOKEN: `${random(7, '0123456789')}~${random(5)}-${random(11, ALNUM + '._')}`,
+    // The stand-in server's upstream key: never part of a build either.
+    TALVORO_UPSTREAM_KEY: random(20, ALNUM + '-_'),
   };
 }
 
