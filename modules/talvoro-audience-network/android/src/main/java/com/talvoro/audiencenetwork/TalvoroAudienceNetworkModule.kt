@@ -73,7 +73,7 @@ class TalvoroAudienceNetworkModule : Module() {
       )
     }.runOnQueue(Queues.MAIN)
 
-    AsyncFunction("showInterstitial") {
+    AsyncFunction<Boolean>("showInterstitial") {
       val ad = interstitial ?: return@AsyncFunction false
       if (!ad.isAdLoaded || ad.isAdInvalidated) return@AsyncFunction false
       ad.show()
@@ -98,7 +98,7 @@ class TalvoroAudienceNetworkModule : Module() {
       )
     }.runOnQueue(Queues.MAIN)
 
-    AsyncFunction("showRewardedVideo") {
+    AsyncFunction<Boolean>("showRewardedVideo") {
       val ad = rewarded ?: return@AsyncFunction false
       if (!ad.isAdLoaded || ad.isAdInvalidated) return@AsyncFunction false
       ad.show()
