@@ -16,6 +16,11 @@ export class CoveringScreens {
     this.requestedAt = this.now();
   }
 
+  /** The screen did not open after all (its show or launch failed). */
+  failed(): void {
+    this.requestedAt = null;
+  }
+
   /** True once for a pause that follows an opening request closely. */
   takePause(): boolean {
     const at = this.requestedAt;

@@ -100,6 +100,7 @@ export class GoogleAd implements GoogleFullScreenAd {
       coveringScreens.opening();
       await this.ad.show();
     } catch (e) {
+      coveringScreens.failed();
       const error = asError(e, `${this.kind} ad failed to show`);
       // Callbacks may be set just after the show was requested.
       later(() => this.failShow(error));

@@ -118,8 +118,11 @@ export function createMetaAds(
     if (!module) return false;
     try {
       coveringScreens.opening();
-      return (await request(module)) === true;
+      const shown = (await request(module)) === true;
+      if (!shown) coveringScreens.failed();
+      return shown;
     } catch (e) {
+      coveringScreens.failed();
       debugLog('ads: Audience Network show failed: ', e);
       return false;
     }

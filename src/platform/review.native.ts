@@ -6,9 +6,14 @@ import type { ReviewPort } from './ports';
 export function createStoreReview(): ReviewPort {
   return {
     isAvailable: () => isAvailableAsync(),
-    requestReview() {
+    async requestReview() {
       coveringScreens.opening();
-      return requestReview();
+      try {
+        await requestReview();
+      } catch (e) {
+        coveringScreens.failed();
+        throw e;
+      }
     },
   };
 }

@@ -13,6 +13,7 @@ export function createShareSheet(): SharePort {
         coveringScreens.opening();
         await Share.share({ message: text });
       } catch (e) {
+        coveringScreens.failed();
         debugLog('share sheet failed: ', e);
       }
     },

@@ -39,7 +39,12 @@ export function createInAppUpdate(
         return;
       }
       coveringScreens.opening();
-      await updates().startUpdate({ updateType: IAUUpdateKind.FLEXIBLE });
+      try {
+        await updates().startUpdate({ updateType: IAUUpdateKind.FLEXIBLE });
+      } catch (e) {
+        coveringScreens.failed();
+        throw e;
+      }
     },
   };
 }
