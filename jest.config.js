@@ -32,6 +32,9 @@ const device = (platform) => ({
 });
 
 module.exports = {
+  // A hang guard, not a speed limit: the first test of a file loads its module
+  // graph, which takes several seconds when the machine is busy.
+  testTimeout: 30000,
   projects: [
     {
       preset: 'jest-expo',
