@@ -2,7 +2,7 @@
 // services directly: the start-up wiring installs the real requesters, and
 // until then a request does nothing. Requests are fire-and-forget; a failing
 // requester reaches only the debug log, never the screen that asked.
-import { debugLog } from '../core/logger';
+import { startDetached } from '../core/detached';
 
 export type AdRequester = () => unknown;
 /** Kept for callers that name the interstitial requester's type. */
@@ -18,14 +18,7 @@ const requesters: Record<Kind, AdRequester> = {
 };
 
 function request(kind: Kind): void {
-  try {
-    const result = requesters[kind]();
-    if (result instanceof Promise) {
-      result.catch((e: unknown) => debugLog(`${kind} request failed: `, e));
-    }
-  } catch (e) {
-    debugLog(`${kind} request failed: `, e);
-  }
+  startDetached(`${kind} request`, requesters[kind]);
 }
 
 /** Installs the interstitial requester; `null` restores the do-nothing one. */

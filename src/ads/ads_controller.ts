@@ -9,7 +9,9 @@ import { platform } from '../platform';
 import { Constants } from '../res/constants';
 import { deployment } from '../res/deployment';
 import { Datum, MoreData, adsModelFromJson, moreAppModelFromJson } from './ads_models';
-import { AdsServices, openDashboard, startDetached } from './ads_services';
+import { startDetached } from '../core/detached';
+import { AdsServices } from './ads_services';
+import { openDashboard } from './splash_ads';
 
 /** Fetch settings applied before every fetch. */
 export const FETCH_TIMEOUT_MS = 20_000;
@@ -17,7 +19,7 @@ export const MINIMUM_FETCH_INTERVAL_MS = 7_200_000;
 
 /** A store write nobody waits for; a failing flush or credential write is only logged. */
 function store(what: string, write: () => Promise<void>): void {
-  write().catch((e: unknown) => debugLog(`storing ${what} failed: `, e));
+  startDetached(`storing ${what}`, write);
 }
 
 /** The largest reward a top-up may grant; a larger remote `credit` is a mistake, not a reward. */

@@ -3,12 +3,12 @@
 // network the configuration names as `failPriority`. It keeps its own copy of
 // the stored ad configuration record and its own Google interstitial; its load
 // failures are only logged and set no failure flag.
+import { startDetached } from '../core/detached';
 import { debugLog } from '../core/logger';
 import { AppSharedPreference } from '../helper/shared_preference';
 import { platform } from '../platform';
 import type { GoogleFullScreenAd } from '../platform/ports';
 import { Datum, datumFromJson } from './ads_models';
-import { startDetached } from './ads_services';
 import { showOverlay } from './house_ad_overlay';
 
 export class AdsFailedServices {

@@ -2,48 +2,40 @@
 // house-ad records, the ad loaders and shows, the splash ad, and the store's
 // review and update prompts. Every operation is fire-and-forget: failures reach
 // the debug log only.
+import { startDetached } from '../core/detached';
 import { debugLog } from '../core/logger';
-import { ROUTES, router } from '../core/router';
 import { AppSharedPreference } from '../helper/shared_preference';
 import { platform } from '../platform';
 import type { GoogleFullScreenAd, ReviewPort } from '../platform/ports';
 import type { AdsFailedServices } from './ads_failed_services';
 import { AdsModel, Datum, MoreData, datumFromJson, moreDataFromJson } from './ads_models';
+import { AdsState, STATE_FIELDS } from './ads_state';
 import { AppOpenAdManager } from './app_open_ad_manager';
 import * as interstitial from './interstitial_ads';
 import * as rewarded from './rewarded_ads';
 import * as splash from './splash_ads';
 
-/** Starts an operation without waiting for it; a failure is only logged. */
-export function startDetached(what: string, run: () => unknown): void {
-  try {
-    const result = run();
-    if (result instanceof Promise) result.catch((e: unknown) => debugLog(`${what} failed: `, e));
-  } catch (e) {
-    debugLog(`${what} failed: `, e);
-  }
-}
-
-/** Opens the dashboard over the current route; nothing happens when it is already on top. */
-export function openDashboard(): void {
-  router.push(ROUTES.dashboard);
-}
-
+/**
+ * The facade of the advertising service. The process-wide state lives in
+ * `AdsState` (the ad modules use it directly, so imports run one way: this
+ * facade imports them, never the reverse); the static fields here are that
+ * same state under the service's name (see the accessors below the class).
+ */
 export class AdsServices {
   /** The current ad configuration record; every field absent until `getAdsData`. */
-  static adsModel: Datum = new Datum();
+  static adsModel: Datum;
   /** The current house-ad record; every field absent until `getAdsData`. */
-  static moreData: MoreData = new MoreData();
+  static moreData: MoreData;
   /** The one app-open manager of this process, when the configuration enables it. */
-  static appOpenAdManager: AppOpenAdManager | null = null;
+  static appOpenAdManager: AppOpenAdManager | null;
   /** The Google interstitial of the rotation (shared with "ig" rewarded slots). */
-  static interstitialAd: GoogleFullScreenAd | null = null;
+  static interstitialAd: GoogleFullScreenAd | null;
   /** The Google back-navigation interstitial. */
-  static interstitialBackAd: GoogleFullScreenAd | null = null;
+  static interstitialBackAd: GoogleFullScreenAd | null;
   /** The Google rewarded ad most recently loaded. */
-  static rewardedAd: GoogleFullScreenAd | null = null;
+  static rewardedAd: GoogleFullScreenAd | null;
   /** The interstitial fallback service, created at the first request that needs it. */
-  static adsFailedServices: AdsFailedServices | null = null;
+  static adsFailedServices: AdsFailedServices | null;
 
   /** The platform's in-app review facility, taken once. */
   readonly inAppReview: ReviewPort;
@@ -54,13 +46,7 @@ export class AdsServices {
 
   /** Forgets the current records and the app-open manager (tests). */
   static reset(): void {
-    AdsServices.adsModel = new Datum();
-    AdsServices.moreData = new MoreData();
-    AdsServices.appOpenAdManager = null;
-    AdsServices.interstitialAd = null;
-    AdsServices.interstitialBackAd = null;
-    AdsServices.rewardedAd = null;
-    AdsServices.adsFailedServices = null;
+    AdsState.reset();
   }
 
   /**
@@ -71,19 +57,19 @@ export class AdsServices {
   async getAdsData(): Promise<void> {
     const adsText = AppSharedPreference.getAdsModel();
     if (adsText === undefined) throw new Error('no stored ad configuration record');
-    AdsServices.adsModel = datumFromJson(adsText);
+    AdsState.adsModel = datumFromJson(adsText);
     const moreText = AppSharedPreference.getMoreAdsModel();
     if (moreText === undefined) throw new Error('no stored house-ad record');
-    AdsServices.moreData = moreDataFromJson(moreText);
+    AdsState.moreData = moreDataFromJson(moreText);
 
     startDetached('splash preload', () => this.loadSplashAds());
     startDetached('interstitial load', () => this.loadAllInterstitialAds());
-    startDetached('back interstitial load', () => this.loadInterstitialBackAds(AdsServices.adsModel));
+    startDetached('back interstitial load', () => this.loadInterstitialBackAds(AdsState.adsModel));
     startDetached('rewarded load', () => this.loadAllRewardsAds());
 
-    if (AdsServices.adsModel.openAdShow === true) {
+    if (AdsState.adsModel.openAdShow === true) {
       const manager = new AppOpenAdManager();
-      AdsServices.appOpenAdManager = manager;
+      AdsState.appOpenAdManager = manager;
       startDetached('app-open ads', () => manager.backgroundAds());
     }
   }
@@ -91,47 +77,47 @@ export class AdsServices {
   // --- Splash (splash_ads.ts) -----------------------------------------------
 
   splashAds(adsModel: AdsModel): Promise<void> {
-    return splash.splashAds(this, adsModel);
+    return splash.splashAds(adsModel);
   }
 
   loadSplashAds(): Promise<void> {
-    return splash.loadSplashAds(this);
+    return splash.loadSplashAds();
   }
 
   // --- Interstitials (interstitial_ads.ts) ------------------------------------
 
   loadAllInterstitialAds(): Promise<void> {
-    return interstitial.loadAllInterstitialAds(this);
+    return interstitial.loadAllInterstitialAds();
   }
 
   loadInterstitialBackAds(datum: Datum): Promise<void> {
-    return interstitial.loadInterstitialBackAds(this, datum);
+    return interstitial.loadInterstitialBackAds(datum);
   }
 
   showInterstitialAds(context?: unknown): Promise<void> {
-    return interstitial.showInterstitialAds(this, context);
+    return interstitial.showInterstitialAds(context);
   }
 
   showInterstitialBackAds(): Promise<void> {
-    return interstitial.showInterstitialBackAds(this);
+    return interstitial.showInterstitialBackAds();
   }
 
   adsInterstitialLoad(adUnitId: string): void {
-    interstitial.adsInterstitialLoad(this, adUnitId);
+    interstitial.adsInterstitialLoad(adUnitId);
   }
 
   loadFacebookInterstitial(placementId: string): Promise<void> {
-    return interstitial.loadFacebookInterstitial(this, placementId);
+    return interstitial.loadFacebookInterstitial(placementId);
   }
 
   // --- Rewarded (rewarded_ads.ts) ---------------------------------------------
 
   loadAllRewardsAds(): Promise<void> {
-    return rewarded.loadAllRewardsAds(this);
+    return rewarded.loadAllRewardsAds();
   }
 
   showAllRewardsAds(): Promise<void> {
-    return rewarded.showAllRewardsAds(this);
+    return rewarded.showAllRewardsAds();
   }
 
   // --- Store prompts --------------------------------------------------------
@@ -164,11 +150,11 @@ export class AdsServices {
       }
       const stored = AppSharedPreference.getAppOpenCount();
       if (stored === undefined) {
-        void AppSharedPreference.setAppOpenCount(1).catch((e: unknown) => debugLog('in-app review: ', e));
+        startDetached('in-app review: storing the start count', () => AppSharedPreference.setAppOpenCount(1));
         return;
       }
       const n = stored + 1;
-      void AppSharedPreference.setAppOpenCount(n).catch((e: unknown) => debugLog('in-app review: ', e));
+      startDetached('in-app review: storing the start count', () => AppSharedPreference.setAppOpenCount(n));
       if (n % 10 === 0) {
         debugLog(`in-app review: requested at start ${n}`);
         await this.inAppReview.requestReview();
@@ -177,4 +163,16 @@ export class AdsServices {
       debugLog('in-app review failed: ', e);
     }
   }
+}
+
+// Each static field of the facade reads and writes the one in `AdsState`.
+for (const key of STATE_FIELDS) {
+  Object.defineProperty(AdsServices, key, {
+    get: () => AdsState[key],
+    set: (value: unknown) => {
+      (AdsState as unknown as Record<string, unknown>)[key] = value;
+    },
+    enumerable: true,
+    configurable: true,
+  });
 }

@@ -4,6 +4,7 @@
 // A fresh app-open ad is loaded at every foreground or background transition;
 // a return to the foreground shows the ad loaded at an earlier transition,
 // unless one is on screen already (as the persisted `openAppShow` says).
+import { startDetached } from '../core/detached';
 import { debugLog } from '../core/logger';
 import { AppSharedPreference } from '../helper/shared_preference';
 import { platform } from '../platform';
@@ -27,13 +28,7 @@ function storedRecord(what: string): Datum | null {
 
 /** Mirrors `isShowingAd` in the store; the write is not waited for. */
 function storeShowing(showing: boolean): void {
-  try {
-    AppSharedPreference.setOpenAppAdsShow(showing).catch((e: unknown) =>
-      debugLog('app-open ads: storing openAppShow failed: ', e),
-    );
-  } catch (e) {
-    debugLog('app-open ads: storing openAppShow failed: ', e);
-  }
+  startDetached('app-open ads: storing openAppShow', () => AppSharedPreference.setOpenAppAdsShow(showing));
 }
 
 export class AppOpenAdManager {

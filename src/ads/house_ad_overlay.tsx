@@ -11,7 +11,7 @@ import { observer } from 'mobx-react-lite';
 import { debugLog } from '../core/logger';
 import { modalLayers } from '../core/modal_layers';
 import { ModalSurface } from '../core/modal_surface';
-import { AdsServices } from './ads_services';
+import { AdsState } from './ads_state';
 import { launchURL } from './launch_url';
 
 /** How long after a tap on the picture the overlay is removed. */
@@ -68,7 +68,7 @@ export const overlayLayer = new OverlayLayer();
  */
 export function showOverlay(context?: unknown): OverlayEntry {
   void context;
-  const url = AdsServices.moreData.imgUrlSplash;
+  const url = AdsState.moreData.imgUrlSplash;
   debugLog(`house ad: overlay shown${url ? '' : ' (the record has no picture)'}`);
   return overlayLayer.insert(url);
 }

@@ -6,8 +6,9 @@ import { AppSharedPreference } from '../helper/shared_preference';
 import { platform } from '../platform';
 import type { GoogleFullScreenAd } from '../platform/ports';
 import type { Datum } from './ads_models';
+import { startDetached } from '../core/detached';
 import { AdsFailedServices } from './ads_failed_services';
-import { AdsServices, startDetached } from './ads_services';
+import { AdsState } from './ads_state';
 import { showOverlay } from './house_ad_overlay';
 
 /** How long after a Google back-navigation show the next back ad is loaded. */
@@ -15,17 +16,13 @@ export const BACK_AD_RELOAD_DELAY_MS = 1000;
 
 /** A store write nobody waits for; a failing flush is only logged. */
 function store(what: string, write: () => Promise<void>): void {
-  try {
-    write().catch((e: unknown) => debugLog(`storing ${what} failed: `, e));
-  } catch (e) {
-    debugLog(`storing ${what} failed: `, e);
-  }
+  startDetached(`storing ${what}`, write);
 }
 
 /** The fallback service: the one instance, created at its first use. */
 export function fallbackService(): AdsFailedServices {
-  AdsServices.adsFailedServices ??= new AdsFailedServices();
-  return AdsServices.adsFailedServices;
+  AdsState.adsFailedServices ??= new AdsFailedServices();
+  return AdsState.adsFailedServices;
 }
 
 interface Slot {
@@ -41,7 +38,7 @@ interface Slot {
  * stays where it is). A counter past the ids list wraps to 0.
  */
 function chooseSlot(what: string): Slot | null {
-  const record = AdsServices.adsModel;
+  const record = AdsState.adsModel;
   const networks = record.interstitialPriority ?? [];
   const ids = record.commonInterstial;
   if (ids === undefined) {
@@ -71,7 +68,7 @@ function showGoogle(what: string, ad: GoogleFullScreenAd | null): void {
 }
 
 /** Loads the ad of the current interstitial rotation slot. */
-export async function loadAllInterstitialAds(svc: AdsServices): Promise<void> {
+export async function loadAllInterstitialAds(): Promise<void> {
   const slot = chooseSlot('interstitial load');
   if (!slot) return;
   if (slot.network !== 'google' && slot.network !== 'facebook') return;
@@ -79,12 +76,12 @@ export async function loadAllInterstitialAds(svc: AdsServices): Promise<void> {
     debugLog(`interstitial load: slot ${slot.index} has no ad id`);
     return;
   }
-  if (slot.network === 'google') svc.adsInterstitialLoad(slot.id);
-  else await svc.loadFacebookInterstitial(slot.id);
+  if (slot.network === 'google') adsInterstitialLoad(slot.id);
+  else await loadFacebookInterstitial(slot.id);
 }
 
 /** Shows the current rotation slot; `context` locates the screen's overlay layer. */
-export async function showInterstitialAds(svc: AdsServices, context?: unknown): Promise<void> {
+export async function showInterstitialAds(context?: unknown): Promise<void> {
   const slot = chooseSlot('interstitial show');
   if (!slot) return;
   switch (slot.network) {
@@ -99,7 +96,7 @@ export async function showInterstitialAds(svc: AdsServices, context?: unknown): 
         startDetached('fallback interstitial show', () => fallback.showInterstitialAds(context));
         store('failedAdsGoogle', () => AppSharedPreference.setFailedAdsGoogle(false));
       } else {
-        showGoogle('interstitial', AdsServices.interstitialAd);
+        showGoogle('interstitial', AdsState.interstitialAd);
       }
       break;
     }
@@ -126,12 +123,11 @@ export async function showInterstitialAds(svc: AdsServices, context?: unknown): 
       break;
   }
   store('adsClickCount', () => AppSharedPreference.setAdsClickCount(slot.index + 1));
-  startDetached('interstitial load', () => svc.loadAllInterstitialAds());
+  startDetached('interstitial load', loadAllInterstitialAds);
 }
 
-/** Loads a Google interstitial into `AdsServices.interstitialAd`; a failure sets `failedAdsGoogle`. */
-export function adsInterstitialLoad(svc: AdsServices, adUnitId: string): void {
-  void svc;
+/** Loads a Google interstitial into `AdsState.interstitialAd`; a failure sets `failedAdsGoogle`. */
+export function adsInterstitialLoad(adUnitId: string): void {
   const failed = (error: unknown) => {
     debugLog(`interstitial: Google ad ${adUnitId} failed to load: `, error);
     store('failedAdsGoogle', () => AppSharedPreference.setFailedAdsGoogle(true));
@@ -139,7 +135,7 @@ export function adsInterstitialLoad(svc: AdsServices, adUnitId: string): void {
   try {
     platform().googleAds.loadInterstitial(adUnitId, {
       onLoaded: (ad) => {
-        AdsServices.interstitialAd = ad;
+        AdsState.interstitialAd = ad;
       },
       onFailedToLoad: failed,
     });
@@ -153,7 +149,7 @@ export function adsInterstitialLoad(svc: AdsServices, adUnitId: string): void {
  * of the SDK's one current interstitial, sets `failedAdsFacebook` on an error
  * and loads the same placement again after a dismissal.
  */
-export async function loadFacebookInterstitial(svc: AdsServices, placementId: string): Promise<void> {
+export async function loadFacebookInterstitial(placementId: string): Promise<void> {
   await platform().metaAds.loadInterstitial(placementId, (event, detail) => {
     const suffix = detail === undefined ? [] : [': ', detail];
     switch (event) {
@@ -168,7 +164,7 @@ export async function loadFacebookInterstitial(svc: AdsServices, placementId: st
         debugLog(`interstitial: Meta ad ${placementId} ${event}`, ...suffix);
         break;
       case 'dismissed':
-        startDetached('Meta interstitial reload', () => svc.loadFacebookInterstitial(placementId));
+        startDetached('Meta interstitial reload', () => loadFacebookInterstitial(placementId));
         debugLog(`interstitial: Meta ad ${placementId} dismissed`, ...suffix);
         break;
       default:
@@ -178,10 +174,10 @@ export async function loadFacebookInterstitial(svc: AdsServices, placementId: st
 }
 
 /** Loads the back-navigation interstitial named by the record's `failPriority`. */
-export async function loadInterstitialBackAds(svc: AdsServices, datum: Datum): Promise<void> {
+export async function loadInterstitialBackAds(datum: Datum): Promise<void> {
   switch (datum.failPriority) {
     case 'facebook':
-      await svc.loadFacebookInterstitial(datum.facebookInterstialFail ?? '');
+      await loadFacebookInterstitial(datum.facebookInterstialFail ?? '');
       return;
     case 'google': {
       const adUnitId = datum.googleInterstialFail ?? '';
@@ -192,7 +188,7 @@ export async function loadInterstitialBackAds(svc: AdsServices, datum: Datum): P
       try {
         platform().googleAds.loadInterstitial(adUnitId, {
           onLoaded: (ad) => {
-            AdsServices.interstitialBackAd = ad;
+            AdsState.interstitialBackAd = ad;
           },
           onFailedToLoad: failed,
         });
@@ -211,13 +207,13 @@ export async function loadInterstitialBackAds(svc: AdsServices, datum: Datum): P
  * `failPriority`. After a Google show has been accepted, the next back ad is
  * loaded a second later.
  */
-export async function showInterstitialBackAds(svc: AdsServices): Promise<void> {
-  switch (AdsServices.adsModel.failPriority) {
+export async function showInterstitialBackAds(): Promise<void> {
+  switch (AdsState.adsModel.failPriority) {
     case 'facebook':
       AdsFailedServices.showInterstitialFacebook();
       return;
     case 'google': {
-      const ad = AdsServices.interstitialBackAd;
+      const ad = AdsState.interstitialBackAd;
       if (!ad) {
         debugLog('back interstitial: no Google ad ready to show');
         return;
@@ -229,7 +225,7 @@ export async function showInterstitialBackAds(svc: AdsServices): Promise<void> {
         return;
       }
       setTimeout(() => {
-        startDetached('back interstitial load', () => svc.loadInterstitialBackAds(AdsServices.adsModel));
+        startDetached('back interstitial load', () => loadInterstitialBackAds(AdsState.adsModel));
       }, BACK_AD_RELOAD_DELAY_MS);
       return;
     }

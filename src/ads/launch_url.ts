@@ -5,7 +5,7 @@ import { checkWebLink, type UrlCheck } from '../core/url_rules';
 import { platform } from '../platform';
 import { deployment } from '../res/deployment';
 import type { MoreData } from './ads_models';
-import { AdsServices } from './ads_services';
+import { AdsState } from './ads_state';
 
 function present(text: string | undefined): string | undefined {
   return text !== undefined && text.trim() !== '' ? text.trim() : undefined;
@@ -33,7 +33,7 @@ function checkedTarget(record: MoreData): UrlCheck {
 }
 
 /** The address a tap on a house ad opens, or "" when none passes the URL rules. */
-export function houseAdTarget(record: MoreData = AdsServices.moreData): string {
+export function houseAdTarget(record: MoreData = AdsState.moreData): string {
   const target = checkedTarget(record);
   return target.ok ? target.href : '';
 }
@@ -41,7 +41,7 @@ export function houseAdTarget(record: MoreData = AdsServices.moreData): string {
 /** Opens the house ad's target; a failure is written to the debug log, never shown. */
 export async function launchURL(): Promise<void> {
   try {
-    const target = checkedTarget(AdsServices.moreData);
+    const target = checkedTarget(AdsState.moreData);
     if (!target.ok) {
       debugLog(`house ad: nothing opened (${target.reason})`);
       return;

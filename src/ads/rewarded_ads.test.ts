@@ -18,6 +18,7 @@ const flush = async () => {
 const record = (kinds: string[] | undefined, ids: string[] | undefined) =>
   new Datum({ rewardsPriority: kinds, commonRewards: ids });
 const googleRewardedLoads = () => fake.googleAds.loads.filter((l) => l.kind === 'rewarded').map((l) => l.adUnitId);
+const interstitialLoads = () => fake.googleAds.loads.filter((l) => l.kind === 'interstitial').map((l) => l.adUnitId);
 const metaCalls = () => fake.metaAds.calls.filter((c) => c !== 'initialize');
 const counter = () => AppSharedPreference.getRewardsClickCount();
 
@@ -153,43 +154,39 @@ describe('rotation', () => {
   });
 
   it('"ig": the held rotation interstitial is shown and the next slot loaded', async () => {
-    const loadInterstitial = jest.spyOn(svc, 'adsInterstitialLoad').mockImplementation((id) => {
-      AdsServices.interstitialAd = new FakeGoogleAd('interstitial', id);
-    });
     AdsServices.adsModel = record(['ig', 'ig'], ['i0', 'i1']);
     await svc.loadAllRewardsAds();
-    expect(loadInterstitial).toHaveBeenCalledWith('i0');
+    expect(interstitialLoads()).toEqual(['i0']);
     const shared = AdsServices.interstitialAd as FakeGoogleAd;
+    expect(shared.adUnitId).toBe('i0');
 
     await svc.showAllRewardsAds();
     await flush();
     expect(shared.shows).toBe(1);
     expect(counter()).toBe(1);
-    expect(loadInterstitial).toHaveBeenLastCalledWith('i1');
+    expect(interstitialLoads()).toEqual(['i0', 'i1']);
     expect((AdsServices.interstitialAd as FakeGoogleAd).adUnitId).toBe('i1');
   });
 
   it('"if": the Meta interstitial is loaded with the rotation loader and shown', async () => {
-    const loadMeta = jest.spyOn(svc, 'loadFacebookInterstitial').mockResolvedValue();
     AdsServices.adsModel = record(['if', 'rf'], ['f0', 'm1']);
     await svc.loadAllRewardsAds();
-    expect(loadMeta).toHaveBeenCalledWith('f0');
+    expect(metaCalls()).toEqual(['loadInterstitial:f0']);
 
     await svc.showAllRewardsAds();
     await flush();
-    expect(metaCalls()).toEqual(['showInterstitial', 'loadRewardedVideo:m1']);
+    expect(metaCalls()).toEqual(['loadInterstitial:f0', 'showInterstitial', 'loadRewardedVideo:m1']);
     expect(counter()).toBe(1);
   });
 
   it.each(['rg', 'rf', 'ig'])('no %s ad ready: nothing is shown, the counter advances and the next slot loads', async (kind) => {
-    const loadInterstitial = jest.spyOn(svc, 'adsInterstitialLoad').mockImplementation(() => {});
     fake.metaAds.rewardedVideoReady = false;
     AdsServices.adsModel = record([kind, 'ig'], ['u0', 'n1']);
     await svc.showAllRewardsAds();
     await flush();
     expect(counter()).toBe(1);
-    expect(loadInterstitial.mock.calls.map(([id]) => id)).toEqual(['n1']);
-    expect(fake.googleAds.loads).toEqual([]);
+    expect(interstitialLoads()).toEqual(['n1']);
+    expect(googleRewardedLoads()).toEqual([]);
     expect(metaCalls()).toEqual(kind === 'rf' ? ['showRewardedVideo'] : []);
   });
 

@@ -21,7 +21,9 @@ import { debugLog } from '../core/logger';
 import { AppSharedPreference } from '../helper/shared_preference';
 import { platform } from '../platform';
 import type { MetaRewardedEvent } from '../platform/ports';
-import { AdsServices, startDetached } from './ads_services';
+import { startDetached } from '../core/detached';
+import { AdsState } from './ads_state';
+import { adsInterstitialLoad, loadFacebookInterstitial } from './interstitial_ads';
 
 /** Consecutive retries of one failing rewarded slot before it is left alone. */
 export const REWARDED_RETRY_LIMIT = 3;
@@ -57,7 +59,7 @@ function rotationMovedOn(): void {
 }
 
 /** Schedules the next attempt at the current slot after a failure of `key`. */
-function retryAfterFailure(svc: AdsServices, key: string): void {
+function retryAfterFailure(key: string): void {
   if (retries.timer !== null) {
     debugLog(`rewarded: ${key} failed while a retry is pending`);
     return;
@@ -75,18 +77,16 @@ function retryAfterFailure(svc: AdsServices, key: string): void {
   debugLog(`rewarded: retry ${retries.count} of ${REWARDED_RETRY_LIMIT} for ${key} in ${delay} ms`);
   retries.timer = setTimeout(() => {
     retries.timer = null;
-    reload(svc);
+    reload();
   }, delay);
 }
 
-function reload(svc: AdsServices): void {
-  startDetached('rewarded load', () => svc.loadAllRewardsAds());
+function reload(): void {
+  startDetached('rewarded load', loadAllRewardsAds);
 }
 
 function storeCounter(n: number): void {
-  void AppSharedPreference.setRewardsClickCount(n).catch((e: unknown) =>
-    debugLog('rewarded: the slot counter was not stored: ', e),
-  );
+  startDetached('rewarded: storing the slot counter', () => AppSharedPreference.setRewardsClickCount(n));
 }
 
 /**
@@ -95,7 +95,7 @@ function storeCounter(n: number): void {
  * ids list (or negative) is stored as 0 first.
  */
 function chooseSlot(): Slot | null {
-  const datum = AdsServices.adsModel;
+  const datum = AdsState.adsModel;
   const ids = datum.commonRewards;
   if (ids === undefined) {
     debugLog('rewarded: no ad configuration yet');
@@ -119,7 +119,7 @@ function chooseSlot(): Slot | null {
 }
 
 /** Loads the ad of the current rewarded slot. */
-export async function loadAllRewardsAds(svc: AdsServices): Promise<void> {
+export async function loadAllRewardsAds(): Promise<void> {
   const slot = chooseSlot();
   if (slot === null) return;
   const { index, kind, id } = slot;
@@ -133,22 +133,22 @@ export async function loadAllRewardsAds(svc: AdsServices): Promise<void> {
   }
   switch (kind) {
     case 'rg':
-      googleRewardsAdsLoad(svc, id);
+      googleRewardsAdsLoad(id);
       return;
     case 'rf':
-      await facebookRewardsAds(svc, id);
+      await facebookRewardsAds(id);
       return;
     case 'ig':
-      svc.adsInterstitialLoad(id);
+      adsInterstitialLoad(id);
       return;
     case 'if':
-      await svc.loadFacebookInterstitial(id);
+      await loadFacebookInterstitial(id);
       return;
   }
 }
 
 /** Shows the ad of the current rewarded slot and advances the counter. */
-export async function showAllRewardsAds(svc: AdsServices): Promise<void> {
+export async function showAllRewardsAds(): Promise<void> {
   const slot = chooseSlot();
   if (slot === null) return;
   const { index, kind } = slot;
@@ -159,14 +159,14 @@ export async function showAllRewardsAds(svc: AdsServices): Promise<void> {
     case 'rg':
       storeCounter(index + 1);
       // A held ad loads the next slot when it closes; with none held, load it now.
-      if (!googleRewardsAdsShow(svc)) reload(svc);
+      if (!googleRewardsAdsShow()) reload();
       return;
     case 'rf':
       storeCounter(index + 1);
-      facebookRewardsShow(svc);
+      facebookRewardsShow();
       return;
     case 'ig': {
-      const ad = AdsServices.interstitialAd;
+      const ad = AdsState.interstitialAd;
       if (ad) startDetached('rewarded slot interstitial show', () => ad.show());
       else debugLog(`rewarded: slot ${index} has no interstitial ready`);
       break;
@@ -178,21 +178,21 @@ export async function showAllRewardsAds(svc: AdsServices): Promise<void> {
       debugLog(`rewarded: slot ${index} kind "${String(kind)}" shows nothing`);
   }
   storeCounter(index + 1);
-  reload(svc);
+  reload();
 }
 
-/** Loads a Google rewarded ad into `AdsServices.rewardedAd`. */
-export function googleRewardsAdsLoad(svc: AdsServices, adUnitId: string): void {
+/** Loads a Google rewarded ad into `AdsState.rewardedAd`. */
+export function googleRewardsAdsLoad(adUnitId: string): void {
   try {
     platform().googleAds.loadRewarded(adUnitId, {
       onLoaded: (ad) => {
         debugLog(`rewarded ad loaded: ${ad.adUnitId}`);
-        AdsServices.rewardedAd = ad;
+        AdsState.rewardedAd = ad;
         startRetryRunOver();
       },
       onFailedToLoad: (error) => {
         debugLog(`rewarded ad failed to load (${adUnitId}): `, error);
-        retryAfterFailure(svc, `rg ${adUnitId}`);
+        retryAfterFailure(`rg ${adUnitId}`);
       },
     });
   } catch (e) {
@@ -205,16 +205,16 @@ export function googleRewardsAdsLoad(svc: AdsServices, adUnitId: string): void {
  * empties the holder and loads the current slot. With no ad held nothing is
  * shown and false is returned.
  */
-export function googleRewardsAdsShow(svc: AdsServices): boolean {
-  const ad = AdsServices.rewardedAd;
+export function googleRewardsAdsShow(): boolean {
+  const ad = AdsState.rewardedAd;
   if (!ad) {
     debugLog('rewarded ad: none ready');
     return false;
   }
   const release = () => {
     ad.dispose();
-    if (AdsServices.rewardedAd === ad) AdsServices.rewardedAd = null;
-    reload(svc);
+    if (AdsState.rewardedAd === ad) AdsState.rewardedAd = null;
+    reload();
   };
   // The callbacks go in first so that no event of this show can be missed.
   ad.setCallbacks({
@@ -235,7 +235,7 @@ export function googleRewardsAdsShow(svc: AdsServices): boolean {
 }
 
 /** Loads the Meta rewarded video of a placement; its close or error loads the current slot. */
-export async function facebookRewardsAds(svc: AdsServices, placementId: string): Promise<void> {
+export async function facebookRewardsAds(placementId: string): Promise<void> {
   const listener = (event: MetaRewardedEvent, detail?: unknown) => {
     if (detail === undefined) debugLog(`rewarded video: ${event}`);
     else debugLog(`rewarded video: ${event} `, detail);
@@ -244,10 +244,10 @@ export async function facebookRewardsAds(svc: AdsServices, placementId: string):
         startRetryRunOver();
         break;
       case 'videoClosed':
-        reload(svc);
+        reload();
         break;
       case 'error':
-        retryAfterFailure(svc, `rf ${placementId}`);
+        retryAfterFailure(`rf ${placementId}`);
         break;
       default:
         break;
@@ -264,7 +264,7 @@ export async function facebookRewardsAds(svc: AdsServices, placementId: string):
  * Shows the current Meta rewarded video. A shown video loads the next slot when
  * it closes; one the SDK could not show (none loaded, or refused) loads it now.
  */
-export function facebookRewardsShow(svc: AdsServices): void {
+export function facebookRewardsShow(): void {
   startDetached('rewarded video show', async () => {
     let shown = false;
     try {
@@ -272,7 +272,7 @@ export function facebookRewardsShow(svc: AdsServices): void {
     } finally {
       if (!shown) {
         debugLog('rewarded video: none ready');
-        reload(svc);
+        reload();
       }
     }
   });

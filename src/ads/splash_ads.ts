@@ -9,8 +9,10 @@
 import { debugLog } from '../core/logger';
 import { platform } from '../platform';
 import type { GoogleFullScreenAd, MetaInterstitialEvent } from '../platform/ports';
+import { startDetached } from '../core/detached';
+import { ROUTES, router } from '../core/router';
 import type { AdsModel, Datum } from './ads_models';
-import { AdsServices, openDashboard } from './ads_services';
+import { AdsState } from './ads_state';
 
 /** Time between the show request of a splash ad and the dashboard opening beneath it. */
 export const SPLASH_DASHBOARD_DELAY_MS = 300;
@@ -20,13 +22,14 @@ function splashUnit(datum: Datum): string {
   return String(datum.splashAds ?? null);
 }
 
+/** Opens the dashboard over the current route; nothing happens when it is already on top. */
+export function openDashboard(): void {
+  router.push(ROUTES.dashboard);
+}
+
 /** A show request nobody waits for; a refusal is only logged. */
 function requestShow(what: string, show: () => Promise<unknown>): void {
-  try {
-    show().catch((e: unknown) => debugLog(`${what}: show failed: `, e));
-  } catch (e) {
-    debugLog(`${what}: show failed: `, e);
-  }
+  startDetached(`${what}: show`, show);
 }
 
 function openDashboardLater(): void {
@@ -37,8 +40,7 @@ function openDashboardLater(): void {
  * The splash ad for the freshly fetched document. A document without a first
  * record ends it without effect.
  */
-export async function splashAds(svc: AdsServices, adsModel: AdsModel): Promise<void> {
-  void svc;
+export async function splashAds(adsModel: AdsModel): Promise<void> {
   const datum = adsModel.data[0];
   if (!datum) {
     debugLog('splash ad: the ad configuration has no record');
@@ -121,9 +123,8 @@ async function metaSplash(placementId: string | undefined): Promise<void> {
 }
 
 /** Loads the splash unit once more after start (current record). */
-export async function loadSplashAds(svc: AdsServices): Promise<void> {
-  void svc;
-  const datum = AdsServices.adsModel;
+export async function loadSplashAds(): Promise<void> {
+  const datum = AdsState.adsModel;
   switch (datum.splashPriority) {
     case 'google': {
       const unit = splashUnit(datum);
