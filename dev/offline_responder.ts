@@ -1,6 +1,9 @@
 // The built-in responder of the local stand-ins: no model, just a few plain
 // rules, and every answer says which backend wrote it so nobody mistakes it
-// for a real assistant.
+// for a real assistant. It is served as a small OpenAI-compatible model server
+// on loopback, so the gateway talks to it exactly as it would to a real one.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 const PREFIX = 'Talvoro local development backend: ';
 
@@ -55,4 +58,58 @@ export function offlineAnswer(prompt: string): string {
     'This answer comes from the offline responder. Set TALVORO_UPSTREAM_URL to an OpenAI-compatible ' +
     'server (for example a local llama.cpp or Ollama server) for real answers.'
   );
+}
+
+export interface OfflineUpstream {
+  /** Base address, including /v1, for the gateway's upstream setting. */
+  url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Serves `offlineAnswer` as chat completions on 127.0.0.1 (a free port):
+ * `POST /v1/chat/completions` answers the last user message, `GET /v1/models`
+ * lists the one model. `delayMs` holds each answer back so the waiting dots show.
+ */
+export async function startOfflineUpstream(delayMs: number): Promise<OfflineUpstream> {
+  const server = http.createServer((req, res) => {
+    const reply = (status: number, value: unknown) => {
+      const body = JSON.stringify(value);
+      res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body) });
+      res.end(body);
+    };
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      if (req.method === 'GET' && req.url === '/v1/models') return reply(200, { object: 'list', data: [{ id: 'offline', object: 'model' }] });
+      if (req.method !== 'POST' || req.url !== '/v1/chat/completions') return reply(404, { error: { message: 'not found' } });
+      let prompt = '';
+      try {
+        const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { messages?: { role?: string; content?: unknown }[] };
+        const last = body.messages?.filter((m) => m.role === 'user').at(-1)?.content;
+        prompt = typeof last === 'string' ? last : '';
+      } catch {
+        return reply(400, { error: { message: 'the request body is not JSON' } });
+      }
+      const answer = () =>
+        reply(200, {
+          id: 'offline',
+          object: 'chat.completion',
+          created: Math.floor(Date.now() / 1000),
+          model: 'offline',
+          choices: [{ index: 0, message: { role: 'assistant', content: offlineAnswer(prompt) }, finish_reason: 'stop' }],
+        });
+      if (delayMs > 0) setTimeout(answer, delayMs);
+      else answer();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
 }

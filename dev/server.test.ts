@@ -123,7 +123,7 @@ describe('completion endpoints', () => {
   ])('/generateText refuses %s with a body that is not a string', async (_name, body) => {
     const r = await post(`${base}/generateText`, body);
     expect(r.status).toBe(401);
-    expect(JSON.parse(r.text)).toEqual({ error: 'invalid token' });
+    expect(JSON.parse(r.text).error.message).toBe('invalid token');
   });
 
   it.each([
@@ -229,22 +229,26 @@ describe('upstream model server', () => {
   });
 
   it.each([
-    ['an error status', { status: 500, body: '{"error":"boom"}' }],
-    ['a reply without content', { status: 200, body: '{"choices":[]}' }],
-    ['a reply that is not JSON', { status: 200, body: 'oops' }],
-  ])('falls back to the offline responder on %s', async (_name, reply) => {
+    ['an error status', { status: 500, body: '{"error":"boom"}' }, 502],
+    ['a reply without content', { status: 200, body: '{"choices":[]}' }, 502],
+    ['a reply that is not JSON', { status: 200, body: 'oops' }, 502],
+  ])('answers %s of the upstream as a failure the app shows', async (_name, reply, status) => {
     upstreamReply = reply;
     lines.length = 0;
     const s = await start({ upstreamUrl });
     const r = await post(`${s.url}/generateText`, '{"prompt":"hello","uniquekey":"dev-local-token"}');
-    expect(JSON.parse(r.text)).toBe(offlineAnswer('hello'));
-    expect(lines.some((l) => l.includes('answering offline'))).toBe(true);
+    expect(r.status).toBe(status);
+    // Not a JSON string, so the app reads it as a failed send.
+    expect(typeof JSON.parse(r.text).error.message).toBe('string');
+    expect(lines.some((l) => l.includes('upstream_failed'))).toBe(true);
+    expect(lines.join('\n')).not.toContain('hello');
   });
 
-  it('falls back when the upstream is unreachable', async () => {
+  it('answers an unreachable upstream as a failure', async () => {
     const s = await start({ upstreamUrl: 'http://127.0.0.1:1' });
-    const r = await post(`${s.url}/generateText`, '{"prompt":"hello","uniquekey":"dev-local-token"}');
-    expect(JSON.parse(r.text)).toBe(offlineAnswer('hello'));
+    const r = await post(`${s.url}/basicUserRequestBeta`, '{"data":{"message":"hello"}}');
+    expect(r.status).toBe(502);
+    expect(typeof JSON.parse(r.text).error.message).toBe('string');
   });
 });
 

@@ -17,8 +17,9 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import cors from '@fastify/cors';
 import Fastify, { LogController, type FastifyHttpOptions, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerFactory } from 'fastify';
-import pino, { type Logger } from 'pino';
+import type { Logger } from 'pino';
 import type { Settings } from './config';
+import { createLogger } from './logging';
 import { createMetrics, type Metrics } from './metrics';
 import type { SharedState } from './state';
 import { TokenChecker } from './tokens';
@@ -36,6 +37,8 @@ export interface GatewayOptions {
   serverFactory?: FastifyServerFactory;
   /** Include the process's own metrics (memory, event loop); off when several instances share a process. */
   processMetrics?: boolean;
+  /** The HTTP client for the model server; default the global fetch. */
+  fetch?: typeof fetch;
   /** Checks the model server for /readyz; default a GET of its model list. */
   upstreamCheck?: () => Promise<boolean>;
 }
@@ -93,7 +96,8 @@ const PARSERS: Record<Route, (req: FastifyRequest) => Parsed> = {
   },
   '/generateText': (req) => {
     const body = asObject(req.body);
-    return { prompt: body.prompt, token: body.uniquekey };
+    // A missing token is a wrong one, not a route without tokens.
+    return { prompt: body.prompt, token: body.uniquekey ?? null };
   },
 };
 
@@ -123,18 +127,13 @@ function codePoints(s: string, atLeast: number): number {
 
 export async function buildGateway(options: GatewayOptions): Promise<Gateway> {
   const { settings, state } = options;
-  const logger =
-    options.logger ??
-    pino({
-      level: settings.logLevel,
-      base: { service: 'talvoro-gateway' },
-      redact: { paths: ['req.headers.authorization', '*.uniquekey', '*.prompt', '*.message.content'], censor: '[redacted]' },
-    });
+  const logger = options.logger ?? createLogger(settings.logLevel);
   const metrics = createMetrics(options.processMetrics ?? false);
   const tokens = new TokenChecker(state, settings.accessTokens, settings.tokenCacheMs, (e) =>
     logger.warn({ event: 'token_list_refresh_failed', reason: (e as Error).message }, 'token list could not be read; the last copy stays in use'),
   );
-  const upstreamCheck = options.upstreamCheck ?? (() => upstreamReachable(settings));
+  const fetchImpl = options.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a));
+  const upstreamCheck = options.upstreamCheck ?? (() => upstreamReachable(settings, fetchImpl));
   let inFlight = 0;
   let draining = false;
 
@@ -273,7 +272,7 @@ export async function buildGateway(options: GatewayOptions): Promise<Gateway> {
     metrics.inFlight.set(inFlight);
     let answer: Answer;
     try {
-      answer = await askUpstream(settings, parsed.prompt, Math.min(asked, settings.maxAnswerTokens));
+      answer = await askUpstream(settings, parsed.prompt, Math.min(asked, settings.maxAnswerTokens), fetchImpl);
     } catch (e) {
       const kind = e instanceof UpstreamError ? e.kind : 'unreachable';
       metrics.upstreamErrors.inc({ kind });

@@ -105,7 +105,10 @@ export function loadSettings(env: Env = process.env): Settings {
   const redisUrl = url(env, 'GATEWAY_REDIS_URL', '', ['redis:', 'rediss:']);
   if (mode === 'production' && redisUrl === '') throw new SettingsError('GATEWAY_REDIS_URL is required in production');
   const accessTokens = list(env, 'GATEWAY_ACCESS_TOKENS');
-  if (accessTokens.some((t) => t.length < 16)) throw new SettingsError('every GATEWAY_ACCESS_TOKENS entry must be at least 16 characters');
+  // Development runs with the well-known local key and token; production wants tokens worth guarding.
+  if (mode === 'production' && accessTokens.some((t) => t.length < 16)) {
+    throw new SettingsError('every GATEWAY_ACCESS_TOKENS entry must be at least 16 characters');
+  }
   const upstreamTimeoutMs = int(env, 'GATEWAY_UPSTREAM_TIMEOUT_MS', 30000, 100, APP_TIMEOUT_MS - 5000);
   return {
     host: text(env, 'GATEWAY_HOST', '0.0.0.0'),

@@ -3,12 +3,13 @@
 // once so the load balancer stops sending, the listener closes after
 // GATEWAY_SHUTDOWN_DELAY_MS, and the requests in flight are answered before
 // the process exits (or the grace time runs out).
-import pino from 'pino';
+import type { Logger } from 'pino';
 import { buildGateway } from './app';
+import { createLogger } from './logging';
 import { loadSettings, SettingsError, type Settings } from './config';
 import { MemoryState, RedisState, type SharedState } from './state';
 
-async function sharedState(settings: Settings, log: pino.Logger): Promise<SharedState> {
+async function sharedState(settings: Settings, log: Logger): Promise<SharedState> {
   if (settings.redisUrl === '') {
     log.warn({ event: 'memory_state' }, 'no GATEWAY_REDIS_URL: limits and tokens are held in this process only (development)');
     return new MemoryState();
@@ -29,11 +30,7 @@ async function main(): Promise<void> {
     }
     throw e;
   }
-  const log = pino({
-    level: settings.logLevel,
-    base: { service: 'talvoro-gateway', pid: process.pid },
-    redact: { paths: ['req.headers.authorization', '*.uniquekey', '*.prompt'], censor: '[redacted]' },
-  });
+  const log = createLogger(settings.logLevel, undefined, { pid: process.pid });
   const state = await sharedState(settings, log);
   const gateway = await buildGateway({ settings, state, logger: log, processMetrics: true });
   await gateway.app.listen({ host: settings.host, port: settings.port });

@@ -28,12 +28,16 @@ function headers(s: UpstreamSettings): Record<string, string> {
 }
 
 /** Asks the model for an answer; fails with an UpstreamError that carries no prompt, answer or key. */
-export async function askUpstream(s: UpstreamSettings, prompt: string, maxTokens: number, signal?: AbortSignal): Promise<Answer> {
+export async function askUpstream(
+  s: UpstreamSettings,
+  prompt: string,
+  maxTokens: number,
+  fetchImpl: typeof fetch = fetch,
+): Promise<Answer> {
   const timeout = AbortSignal.timeout(s.upstreamTimeoutMs);
-  const both = signal ? AbortSignal.any([signal, timeout]) : timeout;
   let res: Response;
   try {
-    res = await fetch(`${s.upstreamUrl}/chat/completions`, {
+    res = await fetchImpl(`${s.upstreamUrl}/chat/completions`, {
       method: 'POST',
       headers: headers(s),
       body: JSON.stringify({
@@ -42,7 +46,7 @@ export async function askUpstream(s: UpstreamSettings, prompt: string, maxTokens
         max_tokens: maxTokens,
         stream: false,
       }),
-      signal: both,
+      signal: timeout,
     });
   } catch (e) {
     if (timeout.aborted) throw new UpstreamError(`no answer within ${s.upstreamTimeoutMs} ms`, 'timeout');
@@ -64,9 +68,9 @@ export async function askUpstream(s: UpstreamSettings, prompt: string, maxTokens
 }
 
 /** True when the model server answers its model list with the configured key. */
-export async function upstreamReachable(s: UpstreamSettings, timeoutMs = 2000): Promise<boolean> {
+export async function upstreamReachable(s: UpstreamSettings, fetchImpl: typeof fetch = fetch, timeoutMs = 2000): Promise<boolean> {
   try {
-    const res = await fetch(`${s.upstreamUrl}/models`, { headers: headers(s), signal: AbortSignal.timeout(timeoutMs) });
+    const res = await fetchImpl(`${s.upstreamUrl}/models`, { headers: headers(s), signal: AbortSignal.timeout(timeoutMs) });
     await res.arrayBuffer().catch(() => undefined);
     return res.ok;
   } catch {

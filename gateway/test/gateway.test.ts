@@ -112,6 +112,7 @@ describe('failures the app reads as failures', () => {
     }[] = [
       { name: 'wrong token', routes: ['completions', 'generate'], send: (r) => ROUTES[r](gw.url, 'hi', 'not-a-valid-token-at-all'), status: 401 },
       { name: 'no token', routes: ['completions', 'generate'], send: (r) => ROUTES[r](gw.url, 'hi', ''), status: 401 },
+      { name: 'no token member', routes: ['generate'], send: () => post(`${gw.url}/generateText`, { prompt: 'hi' }), status: 401 },
       { name: 'prompt not a string', routes: ['completions', 'cloud', 'generate'], send: (r) => ROUTES[r](gw.url, 42), status: 400 },
       { name: 'body not JSON', routes: ['cloud'], send: () => post(`${gw.url}/basicUserRequestBeta`, 'not json'), status: 400 },
       { name: 'body a JSON array', routes: ['generate'], send: () => post(`${gw.url}/generateText`, '[]'), status: 400 },

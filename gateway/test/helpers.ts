@@ -2,9 +2,8 @@
 // their log lines captured, and the seeded secrets the logs are scanned for.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Writable } from 'node:stream';
-import pino from 'pino';
 import { buildGateway, type Gateway } from '../src/app';
+import { lineLogger } from '../src/logging';
 import { loadSettings, type Settings } from '../src/config';
 import { MemoryState, RedisState, type SharedState } from '../src/state';
 
@@ -107,13 +106,7 @@ export async function startInstance(settings: Settings): Promise<Instance> {
     await redis.connect();
     state = redis;
   } else state = new MemoryState();
-  const sink = new Writable({
-    write(chunk, _enc, done) {
-      for (const line of chunk.toString('utf8').split('\n')) if (line) logLines.push(line);
-      done();
-    },
-  });
-  const logger = pino({ level: settings.logLevel }, sink);
+  const logger = lineLogger(settings.logLevel, (line) => logLines.push(line));
   const gateway = await buildGateway({ settings, state, logger, upstreamCheck: async () => true });
   await gateway.app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = gateway.app.server.address() as AddressInfo;
