@@ -1,4 +1,5 @@
-// `npm test`: type-check, lint, then every Jest test.
+// `npm test`: type-check, lint, every Jest test, then the gateway's own tests
+// (gateway/: type-check and Node's test runner against a real redis-server).
 const { spawnSync } = require('node:child_process');
 const path = require('node:path');
 const { ensureDeps, root } = require('./ensure_deps');
@@ -10,6 +11,11 @@ const steps = [
   ['Lint', bin('eslint'), ['.', '--ext', '.ts,.tsx,.js', '--max-warnings', '0']],
   ['Jest', bin('jest'), ['--ci', ...process.argv.slice(2)]],
 ];
+// Jest arguments (a path filter, --maxWorkers) narrow the Jest step only; the
+// gateway's tests run in full runs.
+if (!process.argv.slice(2).some((a) => !a.startsWith('--'))) {
+  steps.push(['Gateway', process.execPath, [path.join(root, 'gateway', 'test', 'run.js')]]);
+}
 for (const [name, cmd, args] of steps) {
   console.log(`\n== ${name} ==`);
   const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });

@@ -99,7 +99,7 @@ export function settingsFor(upstreamUrl: string, redisUrl: string, env: Record<s
 }
 
 /** One gateway instance on a free loopback port, with its own Redis connection. */
-export async function startInstance(settings: Settings): Promise<Instance> {
+export async function startInstance(settings: Settings, fetchImpl?: typeof fetch): Promise<Instance> {
   let state: SharedState;
   if (settings.redisUrl) {
     const redis = new RedisState(settings.redisUrl, settings.redisPrefix);
@@ -107,7 +107,7 @@ export async function startInstance(settings: Settings): Promise<Instance> {
     state = redis;
   } else state = new MemoryState();
   const logger = lineLogger(settings.logLevel, (line) => logLines.push(line));
-  const gateway = await buildGateway({ settings, state, logger, upstreamCheck: async () => true });
+  const gateway = await buildGateway({ settings, state, logger, fetch: fetchImpl, upstreamCheck: async () => true });
   await gateway.app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = gateway.app.server.address() as AddressInfo;
   return {
