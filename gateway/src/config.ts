@@ -40,7 +40,9 @@ export interface Settings {
   corsOrigins: string[];
   /** Trust X-Forwarded-For from this many proxies (or a list of addresses); false = none. */
   trustProxy: boolean | number | string;
-  /** How long a shutdown waits for requests in flight. */
+  /** After SIGTERM, how long /readyz says 503 while requests are still served. */
+  shutdownDelayMs: number;
+  /** Then, how long a shutdown waits for requests in flight. */
   shutdownGraceMs: number;
   logLevel: string;
 }
@@ -131,6 +133,7 @@ export function loadSettings(env: Env = process.env): Settings {
     maxConcurrent: int(env, 'GATEWAY_MAX_CONCURRENT', 64, 1, 100_000),
     corsOrigins: list(env, 'GATEWAY_CORS_ORIGINS'),
     trustProxy: trustProxy(env),
+    shutdownDelayMs: int(env, 'GATEWAY_SHUTDOWN_DELAY_MS', mode === 'production' ? 5000 : 0, 0, 600_000),
     shutdownGraceMs: int(env, 'GATEWAY_SHUTDOWN_GRACE_MS', upstreamTimeoutMs + 5000, 0, 600_000),
     logLevel: text(env, 'GATEWAY_LOG_LEVEL', 'info'),
   };

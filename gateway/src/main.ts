@@ -38,7 +38,7 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : settings.port;
   log.info({ event: 'listening', port, mode: settings.mode }, 'gateway listening');
 
-  const delayMs = Number(process.env.GATEWAY_SHUTDOWN_DELAY_MS ?? (settings.mode === 'production' ? 5000 : 0));
+  const delayMs = settings.shutdownDelayMs;
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
@@ -58,7 +58,7 @@ async function main(): Promise<void> {
           log.info({ event: 'stopped' }, 'gateway stopped');
           process.exit(0);
         });
-    }, Number.isFinite(delayMs) && delayMs > 0 ? delayMs : 0);
+    }, delayMs);
   };
   process.on('SIGTERM', () => stop('SIGTERM'));
   process.on('SIGINT', () => stop('SIGINT'));

@@ -50,7 +50,8 @@ export async function askUpstream(
     });
   } catch (e) {
     if (timeout.aborted) throw new UpstreamError(`no answer within ${s.upstreamTimeoutMs} ms`, 'timeout');
-    throw new UpstreamError(`unreachable (${(e as { cause?: { code?: string } }).cause?.code ?? (e as Error).name})`, 'unreachable');
+    const cause = (e as { cause?: { code?: string; errors?: { code?: string }[] } }).cause;
+    throw new UpstreamError(`unreachable (${cause?.code ?? cause?.errors?.[0]?.code ?? (e as Error).message})`, 'unreachable');
   }
   let body: unknown;
   try {
