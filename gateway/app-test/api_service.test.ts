@@ -15,7 +15,7 @@ import { setPlatform } from '../../src/platform';
 import { createFakePlatform, MemoryFileStore } from '../../src/platform/fakes';
 import { setDeployment } from '../../src/res/deployment';
 import { ApiService, setHttpClient, type HttpClient } from '../../src/services/api_service';
-import { answerBody, SEEDED, settingsFor, startInstance, startStubUpstream, type Instance, type StubUpstream } from '../test/helpers';
+import { answerBody, logLines, SEEDED, settingsFor, startInstance, startStubUpstream, type Instance, type StubUpstream } from '../test/helpers';
 import { startRedis, type RedisServer } from '../test/redis';
 
 const nodeFetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch as typeof fetch;
@@ -125,4 +125,12 @@ describe('the chat through the gateway', () => {
     expect(chat.isTyping).toBe(false);
     registry.reset();
   });
+});
+
+it('the gateway logged none of the tokens, texts or the provider key it handled', () => {
+  expect(logLines.filter((l) => l.includes('"event":"completion"')).length).toBeGreaterThan(5);
+  const all = logLines.join('\n');
+  for (const secret of [SEEDED.providerKey, SEEDED.token, '1600000000.0000000_REVOKEDtk', 'Wie geht', 'first question', 'Grüße']) {
+    expect(all).not.toContain(secret);
+  }
 });
