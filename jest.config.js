@@ -50,7 +50,7 @@ module.exports = {
         // The app's own modules against the gateway; the gateway's own tests run under gateway/test/run.js.
         '<rootDir>/gateway/app-test/**/*.test.ts',
       ],
-// Fault suites (`*.faults.test.ts`) run on their own: `npm run test:faults[:short]`.
+      // Fault suites (`*.faults.test.ts`) run on their own: `npm run test:faults[:short]`.
       testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '\\.device\\.test\\.tsx?$', '\\.faults\\.test\\.tsx?$'],
       modulePathIgnorePatterns: ['<rootDir>/gateway/dist/'],
       transformIgnorePatterns,
