@@ -14,6 +14,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { startRedis } from '../test/redis';
 
@@ -235,6 +236,8 @@ async function main(): Promise<void> {
   let failed = false;
   try {
     console.log(`loopback, ${CONCURRENCY} concurrent clients, ${SECONDS} s per run, /generateText with token check and Redis rate limits`);
+    // Figures from a shared machine are only comparable at a similar load.
+    console.log(`machine: ${os.cpus().length} cores, load average ${os.loadavg()[0].toFixed(1)} at the start`);
     console.log(`${'run'.padEnd(34)} throughput        latency`);
 
     // 1. Throughput, model answering at once.
