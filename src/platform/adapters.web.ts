@@ -10,6 +10,7 @@ import { createSimulatedGoogleAds, createSimulatedMetaAds } from './ads_simulate
 import { createSimulatedAdViews } from './ad_views.web';
 import { createSimulatedStore } from './store_prompts_simulated';
 import { setSimulationSource } from './sim_screen';
+import { checkLinkToOpen } from '../core/url_rules';
 
 export function createDefaultPlatform(): Platform {
   const prompts = createSimulatedStore();
@@ -36,8 +37,11 @@ export function createDefaultPlatform(): Platform {
     },
     urlLauncher: {
       async open(url) {
-        const w = window.open(url, '_blank', 'noopener');
-        return w !== null || url.startsWith('mailto:');
+        // The last gate before the browser: only links the URL rules allow, in their parsed form.
+        const checked = checkLinkToOpen(url);
+        if (!checked.ok) return false;
+        const w = window.open(checked.href, '_blank', 'noopener');
+        return w !== null || checked.href.startsWith('mailto:');
       },
     },
     share: {

@@ -3,11 +3,19 @@
 import { openBrowserAsync } from 'expo-web-browser';
 import { Linking } from 'react-native';
 import { debugLog } from '../core/logger';
+import { checkLinkToOpen } from '../core/url_rules';
 import type { UrlLauncherPort } from './ports';
 
 export function createUrlLauncher(os: 'android' | 'ios'): UrlLauncherPort {
   return {
     async open(url, options) {
+      // The last gate before the system: only links the URL rules allow, in their parsed form.
+      const checked = checkLinkToOpen(url);
+      if (!checked.ok) {
+        debugLog(`link not opened: ${checked.reason}`);
+        return false;
+      }
+      url = checked.href;
       try {
         if (os === 'ios' && options?.inApp && /^https?:\/\//i.test(url)) {
           await openBrowserAsync(url);
