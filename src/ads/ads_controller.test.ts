@@ -53,14 +53,22 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
 }
 
+/**
+ * Registers the controller and lets the start play out on a fake clock (a
+ * "google" splash ad opens the dashboard 300 ms after its show); every timer
+ * due within a minute has run when it returns, on the real clock again.
+ */
 async function start(): Promise<AdsController> {
-  const controller = registry.put(new AdsController());
-  await controller.started;
-  await settle();
-  // A "google" splash ad opens the dashboard 300 ms after its show.
-  await new Promise((r) => setTimeout(r, 320));
-  await settle();
-  return controller;
+  jest.useFakeTimers();
+  try {
+    const controller = registry.put(new AdsController());
+    await jest.advanceTimersByTimeAsync(0);
+    await controller.started;
+    await jest.advanceTimersByTimeAsync(60_000);
+    return controller;
+  } finally {
+    jest.useRealTimers();
+  }
 }
 
 const stored = (key: 'adsModel' | 'moreModel') => {
