@@ -123,8 +123,48 @@ describe('modal dialogs and full-screen ads', () => {
       await page.keyboard.press('Tab');
       await page.waitForTimeout(200);
       assert.equal(await page.evaluate(() => window.scrollY), 0);
-      assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid') === 'toast'), false);
+      // Whatever took the focus is on screen (not the toast container parked below the window).
+      const focused = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        if (!el || el === document.body) return null;
+        const r = el.getBoundingClientRect();
+        return { id: el.getAttribute('data-testid'), top: r.top, bottom: r.bottom };
+      });
+      if (focused) assert.ok(focused.top >= 0 && focused.bottom <= 844, `focus went off-screen: ${JSON.stringify(focused)}`);
       await shot(page, 'after-ad-tab');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('browser history', () => {
+  it('keeps the title, survives a reload in a chat, and back or forward never leave a blank page', async () => {
+    const { page, context, logs } = await openApp({ viewport: 'phone' });
+    try {
+      await byTestId(page, 'dashboard-screen').waitFor({ state: 'visible', timeout: 15000 });
+      await openGeneralChat(page);
+      assert.equal(await page.title(), 'Talvoro');
+      // Browser back leaves the chat for the dashboard, as the in-app arrow does.
+      await page.goBack();
+      await byTestId(page, 'dashboard-screen').waitFor({ state: 'visible' });
+      assert.equal(await byTestId(page, 'chat-screen').count(), 0);
+      await page.goForward().catch(() => null);
+      await page.waitForTimeout(300);
+      assert.equal(await byTestId(page, 'dashboard-screen').isVisible(), true, 'forward leaves the app as it is');
+
+      await openGeneralChat(page);
+      await page.reload();
+      await byTestId(page, 'dashboard-screen').waitFor({ state: 'visible', timeout: 15000 });
+      assert.equal(await page.title(), 'Talvoro');
+      await page.goBack();
+      await page.waitForTimeout(500);
+      assert.equal(await byTestId(page, 'dashboard-screen').isVisible(), true, 'back after a reload stays in the app');
+      await page.goForward().catch(() => null);
+      await page.waitForTimeout(300);
+      assert.equal(await byTestId(page, 'dashboard-screen').isVisible(), true);
+      await openGeneralChat(page);
+      assert.deepEqual(logs.filter((l) => l.startsWith('pageerror')), []);
     } finally {
       await context.close();
     }

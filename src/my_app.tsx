@@ -2,7 +2,7 @@
 // system setting, the route table and the toast host.
 import React, { useEffect, useState, type ComponentType } from 'react';
 import { BackHandler, Dimensions, Platform, StyleSheet, useColorScheme, View, type LayoutChangeEvent } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { useFonts } from 'expo-font';
 import { observable } from 'mobx';
@@ -15,7 +15,7 @@ import { modalLayers } from './core/modal_layers';
 import { setEscapeAction } from './core/modal_surface';
 import { screen, type DeviceOs } from './core/responsive';
 import { ROUTES, router } from './core/router';
-import { toastConfig } from './helper/app_toast';
+import { toastConfig, toastState } from './helper/app_toast';
 import { AppColors } from './res/app_colors';
 import { ThemeContext } from './res/theme_context';
 import { SplashScreen } from './splash_screen';
@@ -53,6 +53,20 @@ const Root = observer(function Root() {
         </View>
       </Inert>
     </ThemeContext.Provider>
+  );
+});
+
+/**
+ * The toast sits above the tab bar and the home indicator. While no toast
+ * shows, its host (parked below the window) takes no focus and is hidden
+ * from screen readers.
+ */
+const ToastHost = observer(function ToastHost() {
+  const insets = useSafeAreaInsets();
+  return (
+    <Inert inert={!toastState.visible} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <Toast config={toastConfig} position="bottom" bottomOffset={60 + insets.bottom} />
+    </Inert>
   );
 });
 
@@ -98,7 +112,7 @@ export function MyApp() {
         <Root />
         <OverlayHost />
         <SimulatedAdHost />
-        <Toast config={toastConfig} position="bottom" bottomOffset={60} />
+        <ToastHost />
       </View>
     </SafeAreaProvider>
   );

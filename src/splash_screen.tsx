@@ -1,7 +1,8 @@
 // The first route: the accent background, the centred icon and the bouncing dots.
-import React from 'react';
+import React, { useContext } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
+import { initialWindowMetrics, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { h, sp, w } from './core/responsive';
 import { ACCENT, argb } from './res/app_colors';
 import { BouncingDots } from './widgets/bouncing_dots';
@@ -9,12 +10,15 @@ import { BouncingDots } from './widgets/bouncing_dots';
 const ICON = require('../assets/splash_icon.png');
 
 export const SplashScreen = observer(function SplashScreen() {
+  // The splash also shows before the app (and its safe-area provider) is up:
+  // then the insets the platform reported at launch serve.
+  const insets = useContext(SafeAreaInsetsContext) ?? initialWindowMetrics?.insets ?? { bottom: 0 };
   return (
     <View testID="splash-screen" style={[styles.page, { width: w(100), height: h(100) }]}>
       <View style={styles.centre}>
         <Image source={ICON} style={styles.icon} resizeMode="contain" />
       </View>
-      <View style={[styles.dots, { bottom: h(5) }]}>
+      <View style={[styles.dots, { bottom: h(5) + insets.bottom }]}>
         <BouncingDotsWrapper size={sp(20)} />
       </View>
     </View>

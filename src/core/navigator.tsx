@@ -6,7 +6,7 @@
 // swipe-back, Android's back) is checked against the route's back handler and
 // then followed by the router.
 import React, { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
@@ -93,7 +93,19 @@ const RouteScene = observer(function RouteScene({ nav, Screen }: { nav: Router; 
  * it: screen readers skip it (TalkBack through importantForAccessibility, the
  * web through aria-hidden) and, on the web, it takes no focus or clicks.
  */
-export function Inert({ inert, children, testID }: { inert: boolean; children: React.ReactNode; testID?: string }) {
+export function Inert({
+  inert,
+  children,
+  testID,
+  style = styles.fill,
+  pointerEvents,
+}: {
+  inert: boolean;
+  children: React.ReactNode;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+  pointerEvents?: 'box-none' | 'auto';
+}) {
   const ref = useRef<View>(null);
   // Before the effects of the same commit run, so a dialog closing can hand the focus back beneath it.
   useLayoutEffect(() => {
@@ -107,7 +119,8 @@ export function Inert({ inert, children, testID }: { inert: boolean; children: R
     <View
       ref={ref}
       testID={testID}
-      style={styles.fill}
+      style={style}
+      pointerEvents={pointerEvents}
       importantForAccessibility={inert ? 'no-hide-descendants' : 'auto'}
       accessibilityElementsHidden={inert}
       aria-hidden={inert || undefined}

@@ -2,11 +2,30 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Toast from 'react-native-toast-message';
+import { action, observable } from 'mobx';
 import { w } from '../core/responsive';
 import { lato } from '../res/app_colors';
 
+/** Whether a toast is on screen; while none is, the toast host takes no focus. */
+export const toastState = observable({ visible: false }, {}, { deep: false });
+
+let latest = 0;
+
 let shown: (text: string) => void = (text) => {
-  Toast.show({ type: 'talvoro', text1: text, position: 'bottom', visibilityTime: 2000 });
+  const id = ++latest;
+  Toast.show({
+    type: 'talvoro',
+    text1: text,
+    position: 'bottom',
+    visibilityTime: 2000,
+    onShow: action(() => {
+      toastState.visible = true;
+    }),
+    onHide: action(() => {
+      // A toast replaced by a newer one hides after the newer one showed.
+      if (id === latest) toastState.visible = false;
+    }),
+  });
 };
 
 export class AppToast {

@@ -4,6 +4,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   Image,
+  Keyboard,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -15,6 +16,7 @@ import {
 } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { requestBackInterstitial } from '../../ads/ad_requests';
 import { useRouteController, useWillPop } from '../../core/navigator';
 import { registry } from '../../core/registry';
@@ -203,6 +205,19 @@ const Header = observer(function Header({
   });
 });
 
+/** Whether the software keyboard is up (it then covers the bottom inset itself). */
+function useKeyboardShown(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const subs = [
+      Keyboard.addListener('keyboardDidShow', () => setShown(true)),
+      Keyboard.addListener('keyboardDidHide', () => setShown(false)),
+    ];
+    return () => subs.forEach((s) => s.remove());
+  }, []);
+  return shown;
+}
+
 export const ChatScreen = observer(function ChatScreen() {
   const controller = useRouteController(() => new ChatController());
   const [themeController] = useState(() => registry.find(ThemeController));
@@ -231,13 +246,19 @@ export const ChatScreen = observer(function ChatScreen() {
   }, [controller, theme]);
 
   useWillPop(chatWillPop);
+  // The header clears the status bar; the input bar clears the home indicator or navigation bar.
+  const insets = useSafeAreaInsets();
+  const keyboardShown = useKeyboardShown();
 
   return (
-    // The input bar rides above the keyboard on iOS; Android resizes the window itself.
+    // The input bar rides above the keyboard on both platforms: Android 15 and
+    // later draw edge to edge and no longer resize the window for the keyboard,
+    // so the view pads itself by the part of it the keyboard covers (nothing
+    // where the window did resize).
     <KeyboardAvoidingView
       testID="chat-screen"
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      style={[styles.fill, { backgroundColor: argb(color) }]}
+      behavior={Platform.OS === 'web' ? undefined : 'padding'}
+      style={[styles.fill, { backgroundColor: argb(color), paddingTop: insets.top }]}
     >
       <Header controller={controller} themeController={themeController} promptsId={id} onHelp={openPrompts} />
       <Transcript controller={controller} themeController={themeController} />
@@ -256,7 +277,7 @@ export const ChatScreen = observer(function ChatScreen() {
           <Image source={SEND_ICON} style={{ width: tp(35, 30), height: tp(35, 30), tintColor: argb(color) }} />
         </Pressable>
       </View>
-      <View style={{ height: 15, backgroundColor: BAR }} />
+      <View testID="chat-bottom-strip" style={{ height: 15 + (keyboardShown ? 0 : insets.bottom), backgroundColor: BAR }} />
     </KeyboardAvoidingView>
   );
 });

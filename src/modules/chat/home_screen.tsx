@@ -4,6 +4,7 @@ import React, { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { requestRewarded } from '../../ads/ad_requests';
 import { NativeAdsWidgets } from '../../ads/native_ads_widgets';
 import { registry } from '../../core/registry';
@@ -160,10 +161,12 @@ export const HomeScreen = observer(function HomeScreen() {
   };
 
   const startChat = () => openChat(0, { id: 0 });
+  // The title clears the status bar and the cut-out (Android draws edge to edge).
+  const insets = useSafeAreaInsets();
 
   return (
     <View testID="home-screen" style={[styles.fill, { backgroundColor: theme.pageBackground }]}>
-      <View style={styles.appBar}>
+      <View style={[styles.appBar, { paddingTop: insets.top, height: 56 + insets.top }]}>
         <Text style={theme.titleText} accessibilityRole="header">
           Talvoro
         </Text>

@@ -4,6 +4,7 @@
 import React, { useCallback, useState, type ComponentType } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useWillPop } from '../../core/navigator';
 import { TabShown } from '../../core/screen_shown';
 import { registry } from '../../core/registry';
@@ -27,11 +28,13 @@ export const tabScreens: ComponentType[] = [];
 
 const TabBar = observer(function TabBar({ controller }: { controller: DashBoardController }) {
   const theme = useAppTheme();
+  // The bar keeps its height above the home indicator or the navigation bar.
+  const insets = useSafeAreaInsets();
   return (
     <View
       testID="tab-bar"
       accessibilityRole="tablist"
-      style={[styles.bar, { backgroundColor: theme.pageBackground, height: tp(90, 60) }]}
+      style={[styles.bar, { backgroundColor: theme.pageBackground, height: tp(90, 60) + insets.bottom, paddingBottom: insets.bottom }]}
     >
       {BOTTOM_TABS.map((tab) => {
         const selected = controller.selectedIndex === tab.index;

@@ -5,6 +5,7 @@
 import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType, type TextStyle } from 'react-native';
 import { observer } from 'mobx-react-lite';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NativeAdsWidgets } from '../../ads/native_ads_widgets';
 import { useRouteController } from '../../core/navigator';
 import { h, sp, tp, w } from '../../core/responsive';
@@ -127,9 +128,11 @@ export const TopicScreen = observer(function TopicScreen() {
   const theme = useAppTheme();
   const topics = topicController.topics;
   const onStartChat = (record: TopicRecord) => openChat(record.id, record);
+  // The title clears the status bar and the cut-out (Android draws edge to edge).
+  const insets = useSafeAreaInsets();
   return (
     <View style={[styles.fill, { backgroundColor: theme.pageBackground }]}>
-      <View style={styles.appBar}>
+      <View style={[styles.appBar, { paddingTop: insets.top, height: TOOLBAR_HEIGHT + insets.top }]}>
         <Text style={theme.titleText} accessibilityRole="header">
           Topics
         </Text>
