@@ -92,7 +92,8 @@ function copyProject(label) {
     if (skip.has(entry) || entry === '.env' || entry.startsWith('.env.local')) continue;
     fs.cpSync(path.join(ROOT, entry), path.join(dir, entry), {
       recursive: true,
-      filter: (src) => !src.includes(`${path.sep}e2e${path.sep}artifacts`),
+      // Nested dependency folders (the gateway's) and journey screenshots are not part of the app.
+      filter: (src) => !src.includes(`${path.sep}e2e${path.sep}artifacts`) && !src.split(path.sep).includes('node_modules'),
     });
   }
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
