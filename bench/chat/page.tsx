@@ -3,11 +3,14 @@
 // harness's transcript and marks the newest bubble. Only benchmark builds hold
 // this page (metro.config.js, bench/peers.ts).
 //
+// The screen is drawn in its route, as the navigator draws the top route.
+//
 // mem:  the store is open and holds the transcript, as the running app holds
 //       it in memory; the timer covers opening the chat screen.
 // json: only the store file's text exists; the timer also covers opening the
 //       store from it, as at a cold start.
 import React from 'react';
+import { StyleSheet, View } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { configure } from 'mobx';
 // Resolved by the benchmark build only (metro.config.js).
@@ -16,7 +19,7 @@ import { fail, mark, NEWEST_TEST_ID, newestLaidOut } from 'talvoro-list-bench/be
 // eslint-disable-next-line import/no-unresolved
 import { generate } from 'talvoro-list-bench/data';
 import { KeyValueStore } from '../../src/core/key_value_store';
-import { Navigator } from '../../src/core/navigator';
+import { RouteContext } from '../../src/core/route_context';
 import { registry } from '../../src/core/registry';
 import { resetRouter, ROUTES } from '../../src/core/router';
 import { screen } from '../../src/core/responsive';
@@ -90,11 +93,16 @@ export async function runChatPage(): Promise<void> {
     const nav = resetRouter(ROUTES.chat);
     newestBubbleProbe.testID = NEWEST_TEST_ID;
     newestBubbleProbe.onLayout = newestLaidOut;
-    const routes = { [ROUTES.chat]: ChatScreen };
+    // The chat route's screen, as the navigator draws it on top of the stack.
+    const route = nav.top;
     registerRootComponent(function BenchRoot() {
       return (
         <ThemeContext.Provider value={AppColors.themeData}>
-          <Navigator routes={routes} nav={nav} />
+          <RouteContext.Provider value={route}>
+            <View style={styles.fill}>
+              <ChatScreen />
+            </View>
+          </RouteContext.Provider>
         </ThemeContext.Provider>
       );
     });
@@ -102,3 +110,5 @@ export async function runChatPage(): Promise<void> {
     fail(e);
   }
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -5,7 +5,7 @@
 // is handed to the navigator, and a removal the navigator makes on its own (a
 // swipe-back, Android's back) is checked against the route's back handler and
 // then followed by the router.
-import React, { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import React, { useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -19,37 +19,11 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { ModalSurface } from './modal_surface';
-import { registry, type Controller } from './registry';
 import { RouteShownContext } from './screen_shown';
-import { DIALOG_ROUTE, router as currentRouter, type RouteEntry, type Router, type WillPop } from './router';
+import { RouteContext } from './route_context';
+import { DIALOG_ROUTE, type RouteEntry, type Router } from './router';
 
-const RouteContext = createContext<RouteEntry | null>(null);
-
-export function useRoute(): RouteEntry {
-  const entry = useContext(RouteContext);
-  if (!entry) throw new Error('useRoute outside a route');
-  return entry;
-}
-
-
-/**
- * Creates and registers a controller while the route's screen is created; it
- * belongs to that route and leaves the registry when the route is removed.
- */
-export function useRouteController<T extends Controller>(create: () => T): T {
-  const route = useContext(RouteContext);
-  const [controller] = useState(() => registry.put(create(), { route: route?.key ?? null }));
-  return controller;
-}
-
-/** Answers every back action for this screen's route (see `WillPop`). */
-export function useWillPop(handler: WillPop, nav: Router = currentRouter): void {
-  const route = useRoute();
-  useEffect(() => {
-    nav.setWillPop(route.key, handler);
-    return () => nav.setWillPop(route.key, null);
-  }, [nav, route.key, handler]);
-}
+export { useRoute, useRouteController, useWillPop } from './route_context';
 
 function navigationState(stack: readonly RouteEntry[]) {
   return {

@@ -1,14 +1,19 @@
 // One container for every port. The app asks `platform()` for an adapter;
 // tests install fakes with `setPlatform` instead of patching modules.
 import type { Platform } from './ports';
-import { createDefaultPlatform } from './adapters';
 
 export type * from './ports';
 
 let current: Platform | null = null;
 
 export function platform(): Platform {
-  if (!current) current = createDefaultPlatform();
+  if (!current) {
+    // The adapters, and the services they bring in, are loaded when first asked for,
+    // so a screen that only imports this module does not pay for them.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { createDefaultPlatform } = require('./adapters') as typeof import('./adapters');
+    current = createDefaultPlatform();
+  }
   return current;
 }
 

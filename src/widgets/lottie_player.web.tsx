@@ -50,6 +50,12 @@ export function LottiePlayer({ source, progress, loop = false, style, resizeMode
     // react-native-web hands out the DOM element itself as the view's ref.
     const container = hostRef.current as unknown as HTMLElement | null;
     if (!playable || !container || !lottie) return;
+    // Each frame redraws only this box, on a layer of its own: the page around
+    // it (a long transcript, say) is neither laid out nor painted again.
+    if (container.style) {
+      container.style.contain = 'strict';
+      container.style.willChange = 'transform';
+    }
     let item: AnimationItem;
     try {
       item = lottie.loadAnimation({

@@ -1,6 +1,6 @@
 // The conversation screen: the style's header, the transcript drawn reversed
 // (newest at the bottom), the waiting dots and the input bar.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   Image,
@@ -18,7 +18,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { requestBackInterstitial } from '../../ads/ad_requests';
-import { useRouteController, useWillPop } from '../../core/navigator';
+import { useRouteController, useWillPop } from '../../core/route_context';
 import { registry } from '../../core/registry';
 import { router } from '../../core/router';
 import { h, sp, tp } from '../../core/responsive';
@@ -106,7 +106,14 @@ const Transcript = observer(function Transcript({
   controller: ChatController;
   themeController: ThemeController;
 }) {
-  const list = controller.chatList;
+  // A new message re-indexes every row the list holds, so the list follows the
+  // transcript as a transition: React draws it in slices between frames
+  // instead of in one long task (the first screen is drawn at once).
+  const latest = controller.chatList;
+  const [list, setList] = useState(latest);
+  useEffect(() => {
+    if (latest !== list) startTransition(() => setList(latest));
+  }, [latest, list]);
   // Read here, so a style change redraws the rows through extraData.
   const answerColor = argb(themeController.chatColor(themeController.selectedTheme));
   const render: ListRenderItem<ChatModel> = useCallback(
