@@ -134,7 +134,6 @@ const Transcript = observer(function Transcript({
       extraData={answerColor}
       // After the first screen, older bubbles arrive in small batches, so no batch holds up a frame for long.
       maxToRenderPerBatch={6}
-      windowSize={11}
       accessibilityLabel="Conversation"
       accessibilityHint="Messages, the newest at the bottom"
       keyboardShouldPersistTaps="handled"
