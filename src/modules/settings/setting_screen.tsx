@@ -5,6 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourceP
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { observer } from 'mobx-react-lite';
 import { BannerAds } from '../../ads/banner_ads';
+import { startDetached } from '../../core/detached';
 import { debugLog } from '../../core/logger';
 import { checkLinkToOpen } from '../../core/url_rules';
 import { h, tp, w } from '../../core/responsive';
@@ -42,14 +43,8 @@ const HINTS: Record<string, string> = {
   Rate: "Opens the app's store page to rate it",
 };
 
-/** Runs a share or launcher request whose outcome the screen ignores. */
-function ignoreOutcome(what: string, start: () => Promise<unknown>): void {
-  try {
-    start().catch((e: unknown) => debugLog(`${what} failed: `, e));
-  } catch (e) {
-    debugLog(`${what} failed: `, e);
-  }
-}
+/** Runs a share or launcher request whose outcome the screen ignores (a failure is only logged). */
+const ignoreOutcome = startDetached;
 
 function shareApp(): void {
   // The popover anchor spans the screen's width and its upper half.
