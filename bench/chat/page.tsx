@@ -12,6 +12,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { registerRootComponent } from 'expo';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { configure } from 'mobx';
 // Resolved by the benchmark build only (metro.config.js).
 // eslint-disable-next-line import/no-unresolved
@@ -97,13 +98,15 @@ export async function runChatPage(): Promise<void> {
     const route = nav.top;
     registerRootComponent(function BenchRoot() {
       return (
-        <ThemeContext.Provider value={AppColors.themeData}>
-          <RouteContext.Provider value={route}>
-            <View style={styles.fill}>
-              <ChatScreen />
-            </View>
-          </RouteContext.Provider>
-        </ThemeContext.Provider>
+        <SafeAreaProvider>
+          <ThemeContext.Provider value={AppColors.themeData}>
+            <RouteContext.Provider value={route}>
+              <View style={styles.fill}>
+                <ChatScreen />
+              </View>
+            </RouteContext.Provider>
+          </ThemeContext.Provider>
+        </SafeAreaProvider>
       );
     });
   } catch (e) {
