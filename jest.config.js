@@ -7,7 +7,7 @@
  * files resolve as they do in a device bundle.
  */
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|mobx|mobx-react-lite|react-native-toast-message|lottie-react-native|sp-react-native-in-app-updates|react-native-google-mobile-ads|@react-navigation/.*))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|mobx|mobx-react-lite|react-native-toast-message|lottie-react-native|sp-react-native-in-app-updates|react-native-google-mobile-ads|@react-navigation/.*|marked))',
 ];
 const setupFiles = ['<rootDir>/jest.setup.ts'];
 // Screen tests load React Native's views before their first test (see the file).

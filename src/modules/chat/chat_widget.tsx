@@ -5,6 +5,7 @@
 import React, { memo } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { sp, tp, w } from '../../core/responsive';
+import { MarkdownAnswer } from './markdown_answer';
 import { TextWidget } from './text_widget';
 
 /**
@@ -46,7 +47,11 @@ export const ChatWidget = memo(function ChatWidget({
       onLayout={newest ? newestBubbleProbe.onLayout : undefined}
     >
       <View testID={question ? 'bubble-question' : 'bubble-answer'} style={bubbleStyle(w(70), question ? '#FFFFFF' : answerColor)}>
-        <TextWidget text={question ? msg : msg.trim()} fontSize={tp(sp(9), sp(12))} color="#000000" fontWeight={500} />
+        {question ? (
+          <TextWidget text={msg} fontSize={tp(sp(9), sp(12))} color="#000000" fontWeight={500} />
+        ) : (
+          <MarkdownAnswer text={msg.trim()} fontSize={tp(sp(9), sp(12))} color="#000000" fontWeight={500} />
+        )}
       </View>
     </View>
   );

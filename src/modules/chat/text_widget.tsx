@@ -2,6 +2,9 @@
 import React from 'react';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 import { lato } from '../../res/app_colors';
+import { selectionLook } from './selection_look';
+
+export { selectionLook };
 
 export function TextWidget({
   text,
@@ -17,7 +20,7 @@ export function TextWidget({
   testID?: string;
 }) {
   return (
-    <Text testID={testID} selectable selectionColor={SELECTION_HIGHLIGHT} style={textStyle(fontSize, color, fontWeight)}>
+    <Text testID={testID} selectable selectionColor={SELECTION_HIGHLIGHT} style={textStyle(fontSize, color, fontWeight)} {...selectionLook}>
       {text}
     </Text>
   );
@@ -29,7 +32,7 @@ export const SELECTION_HIGHLIGHT = 'rgba(0,0,0,0.2)';
 const textStyles = new Map<string, TextStyle>();
 
 /** One registered style per size, colour and weight: texts are made by the hundred in a transcript. */
-function textStyle(fontSize: number, color: string, fontWeight: number): TextStyle {
+export function textStyle(fontSize: number, color: string, fontWeight: number): TextStyle {
   const key = `${fontSize}|${color}|${fontWeight}`;
   let style = textStyles.get(key);
   if (!style) {

@@ -1,0 +1,81 @@
+// Answers arrive as Markdown. Here they are cut into pieces that can be lexed
+// and drawn one event-loop turn at a time, so a long answer never blocks the
+// screen for long, and lexed with the parser's lexer only: nothing here turns
+// Markdown into HTML, and raw HTML stays a token whose text is shown as is.
+import { Lexer, type Token } from 'marked';
+
+/** About this many characters are lexed and drawn per event-loop turn. */
+export const PIECE_CHARS = 600;
+
+const FENCE = /^ {0,3}(`{3,}|~{3,})/;
+
+/**
+ * Cuts Markdown into pieces of about `size` characters, only at a blank line
+ * outside a fenced code block and before a line that is not indented (an
+ * indented line may continue a list item or be indented code).
+ */
+export function splitMarkdown(text: string, size = PIECE_CHARS): string[] {
+  if (text.length <= size) return [text];
+  const lines = text.split('\n');
+  const pieces: string[] = [];
+  let start = 0;
+  let length = 0;
+  let fence: string | null = null;
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i];
+    length += line.length + 1;
+    const marker = FENCE.exec(line)?.[1];
+    if (marker !== undefined) {
+      if (fence === null) fence = marker;
+      else if (marker[0] === fence[0] && marker.length >= fence.length && line.trim() === marker) fence = null;
+      continue;
+    }
+    if (fence !== null || line.trim() !== '' || length < size) continue;
+    const next = lines[i + 1];
+    if (next === undefined || next === '' || /^\s/.test(next)) continue;
+    pieces.push(lines.slice(start, i + 1).join('\n'));
+    start = i + 1;
+    length = 0;
+  }
+  if (start < lines.length) pieces.push(lines.slice(start).join('\n'));
+  return pieces;
+}
+
+// Lexed pieces are kept for the answers seen most recently, so a bubble that
+// scrolls out of the list and back is not lexed again.
+const CACHE_LIMIT = 400;
+const cache = new Map<string, Token[]>();
+
+/** The block tokens of one piece (GitHub-flavoured Markdown). */
+export function lexPiece(piece: string): Token[] {
+  const hit = cache.get(piece);
+  if (hit !== undefined) {
+    cache.delete(piece);
+    cache.set(piece, hit);
+    return hit;
+  }
+  const tokens = new Lexer({ gfm: true }).lex(piece);
+  cache.set(piece, tokens);
+  if (cache.size > CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
+  return tokens;
+}
+
+/** Schemes an answer's link may open; anything else is drawn as plain text. */
+const LINK_SCHEMES = new Set(['https:', 'mailto:']);
+
+/**
+ * The address an answer's link may open, or null. Only absolute https and
+ * mailto addresses pass: never script, data or file addresses, nor relative
+ * ones (they would resolve against the app's own origin).
+ */
+export function answerLinkTarget(href: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(href.trim());
+  } catch {
+    return null;
+  }
+  if (!LINK_SCHEMES.has(url.protocol)) return null;
+  if (url.protocol === 'https:' && url.hostname === '') return null;
+  return url.href;
+}

@@ -1,0 +1,87 @@
+import React from 'react';
+import { act, fireEvent, render, screen as view } from '@testing-library/react-native';
+import { resetPlatform, setPlatform } from '../../platform';
+import { createFakePlatform } from '../../platform/fakes';
+import { MarkdownAnswer } from './markdown_answer';
+
+const ANSWER = [
+  '# Making soup',
+  '',
+  'Use **fresh** stock and *a little* `salt`.',
+  '',
+  '- onions',
+  '- carrots',
+  '',
+  '1. chop',
+  '2. simmer',
+  '',
+  '> taste as you go',
+  '',
+  '```python',
+  'def soup():  # a long line that must not wrap inside the bubble at all',
+  '    return "<b>hot</b>"',
+  '```',
+  '',
+  'See [the guide](https://example.com/soup), [x](javascript:alert(1)) or <script>alert(1)</script> <b>raw</b>.',
+].join('\n');
+
+async function draw(text: string) {
+  await render(<MarkdownAnswer text={text} fontSize={14} color="#000000" fontWeight={500} />);
+}
+
+/** Everything a reader sees, as one string. */
+function shownText(): string {
+  const parts: string[] = [];
+  const walk = (node: unknown): void => {
+    if (typeof node === 'string') parts.push(node);
+    else if (Array.isArray(node)) node.forEach(walk);
+    else if (node && typeof node === 'object' && 'children' in node) walk((node as { children: unknown }).children);
+  };
+  walk(view.toJSON());
+  return parts.join('');
+}
+
+let fake: ReturnType<typeof createFakePlatform>;
+beforeEach(() => {
+  fake = createFakePlatform();
+  setPlatform(fake);
+});
+afterEach(() => resetPlatform());
+
+describe('an answer drawn from Markdown', () => {
+  it('shows the text without Markdown marks, keeps raw HTML as text, and draws code in a monospace face', async () => {
+    await draw(ANSWER);
+    const text = shownText();
+    expect(text).not.toMatch(/\*\*|`|^#|^> /m);
+    for (const part of ['Making soup', 'fresh', 'a little', 'salt', 'onions', '2.', 'simmer', 'taste as you go']) {
+      expect(text).toContain(part);
+    }
+    expect(text).toContain('<script>alert(1)</script>');
+    expect(text).toContain('<b>raw</b>');
+    expect(text).toContain('return "<b>hot</b>"');
+    expect(view.getByText('fresh')).toHaveStyle({ fontWeight: '700' });
+    expect(view.getByText('a little')).toHaveStyle({ fontStyle: 'italic' });
+    const code = view.getByText(/def soup/);
+    expect(code).toHaveStyle({ fontFamily: 'Menlo' });
+    expect(view.getByTestId('md-code').props.horizontal).toBe(true);
+  });
+
+  it('opens an https link through the launcher and draws a script link as plain text', async () => {
+    await draw(ANSWER);
+    const links = view.getAllByTestId('md-link');
+    expect(links).toHaveLength(1);
+    await fireEvent.press(links[0]);
+    expect(fake.state.opened.map((o) => o.url)).toEqual(['https://example.com/soup']);
+  });
+
+  it('draws a long answer piece by piece until all of it is shown', async () => {
+    jest.useFakeTimers();
+    const long = Array.from({ length: 60 }, (_, i) => `Paragraph **${i}** ${'word '.repeat(40)}`).join('\n\n');
+    await draw(long);
+    expect(view.queryByText('59')).toBeNull();
+    for (let turn = 0; turn < 40; turn++) await act(() => jest.advanceTimersByTime(1));
+    expect(view.getByText('0')).toBeTruthy();
+    expect(view.getByText('59')).toBeTruthy();
+    jest.useRealTimers();
+  });
+});

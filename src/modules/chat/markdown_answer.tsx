@@ -1,0 +1,273 @@
+// An answer drawn from its Markdown as React Native elements: paragraphs,
+// emphasis, code, lists, headings, quotes, links and tables. The text stays
+// selectable; links open only through `answerLinkTarget`; raw HTML is shown as
+// the text it is. A long answer is drawn piece by piece, one event-loop turn
+// each, so the screen stays responsive while it appears.
+import React, { memo, useEffect, useMemo, useState } from 'react';
+import { Platform, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import type { Token, Tokens } from 'marked';
+import { debugLog } from '../../core/logger';
+import { platform } from '../../platform';
+import { lato } from '../../res/app_colors';
+import { answerLinkTarget, lexPiece, splitMarkdown } from './answer_markdown';
+import { SELECTION_HIGHLIGHT, selectionLook, textStyle } from './text_widget';
+
+const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
+const CODE_BACKGROUND = 'rgba(0,0,0,0.08)';
+const LINK_COLOUR = '#0B57D0';
+const HEADING_SCALE = [1.4, 1.25, 1.12, 1.05, 1, 1];
+
+interface Look {
+  base: TextStyle;
+  fontSize: number;
+}
+
+function openLink(target: string): void {
+  platform()
+    .urlLauncher.open(target)
+    .then(
+      (opened) => {
+        if (!opened) debugLog(`Could not launch ${target}`);
+      },
+      (e: unknown) => debugLog('link: ', e),
+    );
+}
+
+function inline(tokens: readonly Token[] | undefined, look: Look, keyPrefix: string): React.ReactNode[] {
+  if (!tokens) return [];
+  return tokens.map((t, i) => inlineToken(t, look, `${keyPrefix}.${i}`));
+}
+
+function inlineToken(token: Token, look: Look, key: string): React.ReactNode {
+  switch (token.type) {
+    case 'text': {
+      const t = token as Tokens.Text;
+      return t.tokens ? <React.Fragment key={key}>{inline(t.tokens, look, key)}</React.Fragment> : t.text;
+    }
+    case 'escape':
+      return (token as Tokens.Escape).text;
+    case 'strong':
+      return (
+        <Text key={key} style={[styles.strong, lato(700)]}>
+          {inline((token as Tokens.Strong).tokens, look, key)}
+        </Text>
+      );
+    case 'em':
+      return (
+        <Text key={key} style={styles.em}>
+          {inline((token as Tokens.Em).tokens, look, key)}
+        </Text>
+      );
+    case 'del':
+      return (
+        <Text key={key} style={styles.del}>
+          {inline((token as Tokens.Del).tokens, look, key)}
+        </Text>
+      );
+    case 'codespan':
+      return (
+        <Text key={key} testID="md-codespan" style={[styles.codespan, { fontSize: look.fontSize * 0.92 }]}>
+          {(token as Tokens.Codespan).text}
+        </Text>
+      );
+    case 'br':
+      return '\n';
+    case 'link': {
+      const t = token as Tokens.Link;
+      const target = answerLinkTarget(t.href);
+      const label = inline(t.tokens, look, key);
+      if (target === null) return <Text key={key}>{label}</Text>;
+      return (
+        <Text
+          key={key}
+          testID="md-link"
+          accessibilityRole="link"
+          accessibilityHint={`Opens ${target}`}
+          style={styles.link}
+          onPress={() => openLink(target)}
+        >
+          {label}
+        </Text>
+      );
+    }
+    case 'image':
+      // Pictures are not fetched from an answer; their description stands in.
+      return (token as Tokens.Image).text;
+    case 'checkbox':
+      return (token as Tokens.Checkbox).checked ? '☑ ' : '☐ ';
+    default:
+      // Raw HTML and anything unknown: the characters as they came.
+      return 'raw' in token ? token.raw : '';
+  }
+}
+
+function Paragraph({ children, look, style, testID }: { children: React.ReactNode; look: Look; style?: TextStyle; testID?: string }) {
+  return (
+    <Text testID={testID} selectable selectionColor={SELECTION_HIGHLIGHT} style={[look.base, style]} {...selectionLook}>
+      {children}
+    </Text>
+  );
+}
+
+function blocks(tokens: readonly Token[], look: Look, keyPrefix: string): React.ReactNode[] {
+  const out: React.ReactNode[] = [];
+  tokens.forEach((t, i) => {
+    const node = block(t, look, `${keyPrefix}.${i}`);
+    if (node !== null) out.push(node);
+  });
+  return out;
+}
+
+function block(token: Token, look: Look, key: string): React.ReactNode {
+  switch (token.type) {
+    case 'space':
+    case 'def':
+      return null;
+    case 'paragraph':
+    case 'text': {
+      const t = token as Tokens.Paragraph | Tokens.Text;
+      return (
+        <Paragraph key={key} look={look}>
+          {t.tokens ? inline(t.tokens, look, key) : t.text}
+        </Paragraph>
+      );
+    }
+    case 'heading': {
+      const t = token as Tokens.Heading;
+      const scale = HEADING_SCALE[Math.min(Math.max(t.depth, 1), 6) - 1];
+      return (
+        <Paragraph key={key} look={look} style={{ ...styles.strong, ...lato(700), fontSize: look.fontSize * scale }}>
+          {inline(t.tokens, look, key)}
+        </Paragraph>
+      );
+    }
+    case 'code': {
+      const t = token as Tokens.Code;
+      return (
+        <ScrollView key={key} testID="md-code" horizontal style={styles.codeBlock} contentContainerStyle={styles.codeContent}>
+          <Paragraph look={look} style={{ ...styles.codeText, fontSize: look.fontSize * 0.9 }}>
+            {t.text}
+          </Paragraph>
+        </ScrollView>
+      );
+    }
+    case 'blockquote':
+      return (
+        <View key={key} testID="md-quote" style={styles.quote}>
+          {blocks((token as Tokens.Blockquote).tokens, look, key)}
+        </View>
+      );
+    case 'list': {
+      const t = token as Tokens.List;
+      const first = typeof t.start === 'number' ? t.start : 1;
+      return (
+        <View key={key} style={styles.list}>
+          {t.items.map((item, n) => (
+            <View key={`${key}.${n}`} style={styles.item}>
+              <Paragraph look={look} style={styles.marker}>
+                {t.ordered ? `${first + n}.` : '•'}
+              </Paragraph>
+              <View style={styles.itemBody}>{blocks(item.tokens, look, `${key}.${n}`)}</View>
+            </View>
+          ))}
+        </View>
+      );
+    }
+    case 'hr':
+      return <View key={key} style={styles.rule} />;
+    case 'table': {
+      const t = token as Tokens.Table;
+      const row = (cells: Tokens.TableCell[], k: string) =>
+        cells.map((c, n) => (
+          <React.Fragment key={`${k}.${n}`}>
+            {n > 0 ? '  |  ' : ''}
+            {inline(c.tokens, look, `${k}.${n}`)}
+          </React.Fragment>
+        ));
+      return (
+        <ScrollView key={key} horizontal style={styles.table}>
+          <View>
+            <Paragraph look={look} style={{ ...styles.strong, ...lato(700) }}>
+              {row(t.header, `${key}.h`)}
+            </Paragraph>
+            {t.rows.map((r, n) => (
+              <Paragraph key={`${key}.${n}`} look={look}>
+                {row(r, `${key}.${n}`)}
+              </Paragraph>
+            ))}
+          </View>
+        </ScrollView>
+      );
+    }
+    default:
+      // Raw HTML blocks and anything unknown: shown as the text that came.
+      return (
+        <Paragraph key={key} look={look}>
+          {'raw' in token ? token.raw.replace(/\n+$/, '') : ''}
+        </Paragraph>
+      );
+  }
+}
+
+const Piece = memo(function Piece({ piece, look, index }: { piece: string; look: Look; index: number }) {
+  return <>{blocks(lexPiece(piece), look, `p${index}`)}</>;
+});
+
+/** How many pieces are drawn: the first at once, one more per event-loop turn. */
+function usePiecesShown(count: number): number {
+  const [shown, setShown] = useState(1);
+  useEffect(() => {
+    if (shown >= count) return undefined;
+    const timer = setTimeout(() => setShown((s) => s + 1), 0);
+    return () => clearTimeout(timer);
+  }, [shown, count]);
+  return Math.min(shown, count);
+}
+
+export const MarkdownAnswer = memo(function MarkdownAnswer({
+  text,
+  fontSize,
+  color,
+  fontWeight,
+}: {
+  text: string;
+  fontSize: number;
+  color: string;
+  fontWeight: number;
+}) {
+  const pieces = useMemo(() => splitMarkdown(text), [text]);
+  const look = useMemo<Look>(
+    () => ({
+      fontSize,
+      base: textStyle(fontSize, color, fontWeight),
+    }),
+    [fontSize, color, fontWeight],
+  );
+  const shown = usePiecesShown(pieces.length);
+  return (
+    <View testID="md-answer" style={styles.answer}>
+      {pieces.slice(0, shown).map((p, i) => (
+        <Piece key={i} piece={p} look={look} index={i} />
+      ))}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  answer: { gap: 8 },
+  strong: { fontWeight: '700' },
+  em: { fontStyle: 'italic' },
+  del: { textDecorationLine: 'line-through' },
+  codespan: { fontFamily: MONO, backgroundColor: CODE_BACKGROUND },
+  link: { color: LINK_COLOUR, textDecorationLine: 'underline' },
+  codeBlock: { backgroundColor: CODE_BACKGROUND, borderRadius: 6, flexGrow: 0 },
+  codeContent: { padding: 8 },
+  codeText: { fontFamily: MONO, fontWeight: '400' },
+  quote: { borderLeftWidth: 3, borderLeftColor: 'rgba(0,0,0,0.35)', paddingLeft: 8, gap: 8 },
+  list: { gap: 4 },
+  item: { flexDirection: 'row' },
+  marker: { minWidth: 22, paddingRight: 4 },
+  itemBody: { flex: 1, gap: 4 },
+  rule: { height: 1, backgroundColor: 'rgba(0,0,0,0.3)' },
+  table: { flexGrow: 0 },
+});
