@@ -23,7 +23,7 @@ describe('start-up', () => {
       throw new Error(`${what} down`);
     };
     fake.firebase.initializeApp = boom('firebase');
-    fake.fileStore.readCopies = boom('disk');
+    fake.fileStore.readCopy = boom('disk');
     fake.googleAds.initialize = boom('gma');
     const metaInit = jest.fn(async () => {});
     fake.metaAds.initialize = metaInit;

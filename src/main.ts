@@ -7,10 +7,10 @@ import { registerRootComponent } from 'expo';
 import { configure } from 'mobx';
 import { KeyValueStore } from './core/key_value_store';
 import { addLogTransport, consoleTransport, debugLog } from './core/logger';
+import { AppToast } from './helper/app_toast';
 import { AppSharedPreference } from './helper/shared_preference';
 import { MyApp } from './my_app';
 import { platform } from './platform';
-import type { FileStorePort } from './platform/ports';
 import { installScreens } from './screens';
 import { startup, startupGate } from './startup_gate';
 
@@ -21,13 +21,6 @@ async function step(name: string, run: () => Promise<unknown>): Promise<void> {
     debugLog(`start-up: ${name} failed, starting without it: `, e);
   }
 }
-
-/** A store that keeps nothing, for a device whose store cannot be opened. */
-const memoryOnly: FileStorePort = {
-  readCopies: async () => [],
-  writeMain: async () => {},
-  writeBackup: async () => {},
-};
 
 function routeFrameworkErrors(record: (error: unknown, fatal: boolean) => void): void {
   const g = globalThis as unknown as {
@@ -53,6 +46,9 @@ function routeFrameworkErrors(record: (error: unknown, fatal: boolean) => void):
 }
 
 /** Steps 1-7 behind the splash view; then the application and the portrait lock. */
+/** Shown once when the store cannot save for lack of space, until it can again. */
+export const STORAGE_FULL = 'Storage is full. New messages are not saved.';
+
 async function startServices(): Promise<void> {
   const p = platform();
   // 2-4. Firebase core, analytics, crash reporting of framework errors.
@@ -62,9 +58,9 @@ async function startServices(): Promise<void> {
   // 5. the local store, read into memory before anything else runs.
   let store: KeyValueStore | null = null;
   await step('local store', async () => {
-    store = await KeyValueStore.open(p.fileStore);
+    store = await KeyValueStore.open(p.fileStore, { onStorageFull: () => AppToast.toastMessage(STORAGE_FULL) });
   });
-  AppSharedPreference.init(store ?? (await KeyValueStore.open(memoryOnly)));
+  AppSharedPreference.init(store ?? KeyValueStore.inMemory());
   // 6-7. the two ad SDKs.
   await step('Google Mobile Ads', () => p.googleAds.initialize());
   await step('Meta Audience Network', () => p.metaAds.initialize({ iOSAdvertiserTrackingEnabled: true }));

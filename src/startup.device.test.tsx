@@ -34,10 +34,10 @@ function slowPlatform(): { ports: Ports; gates: Record<string, Gate> } {
   const ports = createFakePlatform(Platform.OS === 'ios' ? 'ios' : 'android');
   const gates = { firebase: gate(), store: gate(), google: gate(), meta: gate() };
   ports.firebase.initializeApp = () => gates.firebase.promise;
-  const read = ports.fileStore.readCopies.bind(ports.fileStore);
-  ports.fileStore.readCopies = async () => {
+  const read = ports.fileStore.readCopy.bind(ports.fileStore);
+  ports.fileStore.readCopy = async (copy) => {
     await gates.store.promise;
-    return read();
+    return read(copy);
   };
   ports.googleAds.initialize = () => gates.google.promise;
   ports.metaAds.initialize = () => gates.meta.promise;

@@ -1,6 +1,5 @@
 import { MemoryFileStore } from '../platform/fakes';
-import type { FileStorePort } from '../platform/ports';
-import { KeyValueStore } from './key_value_store';
+import { KeyValueStore, type StoreOptions } from './key_value_store';
 import { addLogTransport, clearLogTransports } from './logger';
 
 let log: string[] = [];
@@ -14,27 +13,39 @@ afterEach(() => {
 });
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const FAST: StoreOptions = { readRetryDelays: [1, 1], flushRetryDelays: [5, 10], checkDelayMs: 1 };
 
-function filesWith(main: string | null, backup: string | null, ...leftovers: (string | null)[]) {
+function filesWith(copies: { main?: string; backup?: string; mainTemp?: string; backupTemp?: string }) {
   const files = new MemoryFileStore();
-  files.main = main;
-  files.backup = backup;
-  files.readCopies = async () => [files.main, files.backup, ...leftovers];
+  files.copies = { ...copies };
   return files;
 }
+
+/** What a fresh start would find on these files. */
+async function reopened(files: MemoryFileStore): Promise<Record<string, unknown>> {
+  const store = await KeyValueStore.open(files, FAST);
+  const snapshot = store.snapshot();
+  await store.close();
+  return snapshot;
+}
+
+const message = (msg: string, chatIndex = 1) => JSON.stringify({ msg, chatIndex });
+const transcript = (n: number, tag = 'old') =>
+  `[${Array.from({ length: n }, (_, i) => message(`${tag} ${i} "quoted" caf\u00e9 \ud83d\ude00\n`, i % 2)).join(',')}]`;
 
 describe('reads and writes', () => {
   it('serves a write to the next read at once, before any flush', async () => {
     const files = new MemoryFileStore();
-    const store = await KeyValueStore.open(files);
-    const writesAtOpen = files.writes;
+    const store = await KeyValueStore.open(files, FAST);
+    await store.idle();
+    const appendsAtOpen = files.appends;
     void store.write('credit', 2);
     void store.write('openAppShow', true);
     void store.write('commonChat', '[]');
     expect([store.readInt('credit'), store.readBool('openAppShow'), store.readText('commonChat')]).toEqual([2, true, '[]']);
-    expect(files.writes).toBe(writesAtOpen);
+    expect(files.appends).toBe(appendsAtOpen);
     await store.settled();
-    expect(JSON.parse(files.main!)).toEqual({ credit: 2, openAppShow: true, commonChat: '[]' });
+    expect(await reopened(files)).toEqual({ credit: 2, openAppShow: true, commonChat: '[]' });
   });
 
   it.each([
@@ -44,12 +55,12 @@ describe('reads and writes', () => {
     ['readText of a boolean', (s: KeyValueStore) => s.readText('b')],
     ['any read of an absent key', (s: KeyValueStore) => s.readText('nothing')],
   ])('%s is absent', async (_, read) => {
-    const store = await KeyValueStore.open(filesWith('{"t":"3","f":1.5,"n":1,"b":true}', null));
+    const store = await KeyValueStore.open(filesWith({ main: '{"t":"3","f":1.5,"n":1,"b":true}' }), FAST);
     expect(read(store)).toBeUndefined();
   });
 
   it.each([NaN, Infinity, undefined, null, { a: 1 }])('refuses to store %p, keeping the old value', async (bad) => {
-    const store = await KeyValueStore.open(new MemoryFileStore());
+    const store = await KeyValueStore.open(new MemoryFileStore(), FAST);
     void store.write('credit', 3);
     await expect(store.write('credit', bad as unknown as number)).resolves.toBeUndefined();
     expect(store.readInt('credit')).toBe(3);
@@ -58,70 +69,54 @@ describe('reads and writes', () => {
 });
 
 describe('flushing', () => {
-  it('coalesces every write of one turn, microtasks included, into one flush', async () => {
+  it('coalesces every write of one turn, microtasks included, into one journal line', async () => {
     const files = new MemoryFileStore();
-    const store = await KeyValueStore.open(files);
-    const before = files.writes;
+    const store = await KeyValueStore.open(files, FAST);
+    await store.idle();
+    const before = files.appends;
     for (let i = 0; i < 100; i++) void store.write(`k${i}`, i);
     await Promise.resolve();
     void store.write('late', 'same turn');
     await store.settled();
-    expect(files.writes - before).toBe(1);
-    expect(Object.keys(JSON.parse(files.main!))).toHaveLength(101);
+    expect(files.appends - before).toBe(1);
 
     void store.write('credit', 1);
     await nextTurn();
     void store.write('credit', 2);
     await store.settled();
-    expect(files.writes - before).toBe(3);
+    expect(files.appends - before).toBe(3);
+    // A value that is already stored costs nothing.
+    await store.write('credit', 2);
+    expect(files.appends - before).toBe(3);
+    expect(Object.keys(await reopened(files))).toHaveLength(102);
   });
 
-  it('skips the flush for a value that is already stored, but not after a failed flush', async () => {
+  it('runs flushes one at a time in order, newer turns joining the next flush', async () => {
     const files = new MemoryFileStore();
-    const store = await KeyValueStore.open(files);
-    await store.write('credit', 3);
-    const before = files.writes;
-    await store.write('credit', 3);
-    expect(files.writes).toBe(before);
-
-    files.writeMain = async () => {
-      throw new Error('disk full');
-    };
-    await store.write('credit', 4);
-    files.writeMain = MemoryFileStore.prototype.writeMain;
-    await store.write('credit', 4);
-    expect(JSON.parse(files.main!)).toEqual({ credit: 4 });
-  });
-
-  it('runs flushes one at a time, main before backup, newer turns joining the next flush', async () => {
-    const events: string[] = [];
+    const store = await KeyValueStore.open(files, FAST);
+    await store.idle();
+    const lines: string[] = [];
     const held: (() => void)[] = [];
     let busy = 0;
     let maxBusy = 0;
-    const slow = (copy: string, text: string) =>
+    const append = files.appendJournal.bind(files);
+    files.appendJournal = (segment, text) =>
       new Promise<void>((resolve) => {
         busy += 1;
         maxBusy = Math.max(maxBusy, busy);
-        events.push(`${copy} ${JSON.parse(text).n}`);
+        lines.push(text);
         held.push(() => {
           busy -= 1;
-          resolve();
+          resolve(append(segment, text));
         });
       });
-    const files: FileStorePort = {
-      readCopies: async () => ['{"n":0}', '{"n":0}'],
-      writeMain: (t) => slow('main', t),
-      writeBackup: (t) => slow('backup', t),
-    };
-    const store = await KeyValueStore.open(files);
     const done = [store.write('n', 1)];
     await nextTurn();
-    expect(events).toEqual(['main 1']);
     for (let n = 2; n <= 4; n++) {
       done.push(store.write('n', n));
       await nextTurn();
     }
-    expect(events).toEqual(['main 1']);
+    expect(lines).toHaveLength(1);
     let all = false;
     void Promise.all(done).then(() => (all = true));
     while (!all) {
@@ -129,15 +124,16 @@ describe('flushing', () => {
       await nextTurn();
     }
     expect(maxBusy).toBe(1);
-    expect(events).toEqual(['main 1', 'backup 1', 'main 4', 'backup 4']);
+    expect(lines.map((l) => JSON.parse(l).w)).toEqual([[{ k: 'n', v: 1 }], [{ k: 'n', v: 4 }]]);
   });
 
   it('settles only when every write made so far is on disk', async () => {
-    let release!: () => void;
     const files = new MemoryFileStore();
-    const store = await KeyValueStore.open(files);
-    const write = files.writeMain.bind(files);
-    files.writeMain = (t) => new Promise<void>((r) => (release = () => r(write(t))));
+    const store = await KeyValueStore.open(files, FAST);
+    await store.idle();
+    let release!: () => void;
+    const append = files.appendJournal.bind(files);
+    files.appendJournal = (s, t) => new Promise<void>((r) => (release = () => r(append(s, t))));
     void store.write('a', 1);
     await nextTurn();
     void store.write('b', 2);
@@ -150,88 +146,127 @@ describe('flushing', () => {
     release();
     await store.settled();
     expect(settled).toBe(true);
-    expect(JSON.parse(files.backup!)).toEqual({ a: 1, b: 2 });
-  });
-
-  it('logs a failing flush and keeps flushing later writes', async () => {
-    const files = new MemoryFileStore();
-    const store = await KeyValueStore.open(files);
-    await store.write('credit', 3);
-    let failures = 1;
-    const write = files.writeMain.bind(files);
-    files.writeMain = async (t) => {
-      if (failures-- > 0) throw new Error('disk full');
-      return write(t);
-    };
-    await expect(store.write('credit', 2)).resolves.toBeUndefined();
-    expect(log).toContain('store: flush failed: disk full');
-    // The main copy failed, so the backup still holds the last complete flush.
-    expect(JSON.parse(files.backup!)).toEqual({ credit: 3 });
-    await store.write('themeData', 1);
-    expect(JSON.parse(files.main!)).toEqual({ credit: 2, themeData: 1 });
-    expect(files.backup).toBe(files.main);
-  });
-
-  it('encodes a transcript again only after it changed', async () => {
-    const transcript = JSON.stringify([{ msg: 'a "quoted"\nanswer', chatIndex: 1 }]);
-    const files = new MemoryFileStore();
-    const store = await KeyValueStore.open(files);
-    await store.write('commonChat', transcript);
-    void store.write('chef', '[]');
-    await store.settled();
-
-    const stringify = jest.spyOn(JSON, 'stringify');
-    await store.write('credit', 5);
-    expect(stringify.mock.calls.map((c) => c[0])).toEqual(['credit', 5]);
-    await store.write('commonChat', `${transcript} `);
-    expect(stringify.mock.calls.map((c) => c[0])).toEqual(['credit', 5, 'commonChat', `${transcript} `]);
-    stringify.mockRestore();
-    expect(JSON.parse(files.main!)).toEqual({ commonChat: `${transcript} `, chef: '[]', credit: 5 });
+    expect(await reopened(files)).toEqual({ a: 1, b: 2 });
   });
 });
 
-describe('encoding a text that grew at its head', () => {
-  const message = (msg: string) => JSON.stringify({ msg, chatIndex: 1 });
-  it.each([
-    ['a transcript gaining a message', `[${message('old')}]`, `[${message('new "q"\n')},${message('old')}]`],
-    ['a first character that needs escaping', '"quoted"\n', 'head "quoted"\n'],
-    ['a control character first', '\u0001 tail', 'head x tail'],
-    ['a head ending in half a surrogate pair', 'ab', 'x\ud83db'],
-    ['a cut inside a surrogate pair', '\ud83d\ude00 tail', 'xy\ude00 tail'],
-    ['a tail starting with the second half of a pair', 'a\ude00', 'x\ud83d\ude00'],
-    ['a text that changed elsewhere', '[1,2,3]', '[0,1,2,4]'],
-  ])('writes exactly what JSON.stringify would: %s', async (_, before, after) => {
-    const files = new MemoryFileStore();
-    const store = await KeyValueStore.open(files);
-    void store.write('credit', 1);
-    await store.write('commonChat', before);
-    await store.write('commonChat', after);
-    expect(files.main).toBe(JSON.stringify({ credit: 1, commonChat: after }));
-    expect(JSON.parse(files.main!).commonChat).toBe(after);
+describe('what a send costs', () => {
+  it('journals a transcript that grew at its head as the new head only, however it was written', async () => {
+    const old = transcript(2000);
+    const files = filesWith({});
+    const store = await KeyValueStore.open(files, FAST);
+    await store.write('commonChat', old);
+    await store.idle();
+    const lines: string[] = [];
+    const append = files.appendJournal.bind(files);
+    files.appendJournal = (s, t) => {
+      lines.push(t);
+      return append(s, t);
+    };
+    // The chat screen writes the whole text; a late answer only the head.
+    const asked = `[${message('question "1"\n', 0)},${old.slice(1)}`;
+    await store.write('commonChat', asked);
+    void store.prependText('commonChat', `[${message('answer \ud83d\ude00')},`, 1);
+    void store.write('credit', 2);
+    await store.settled();
+    expect(lines).toHaveLength(2);
+    expect(Math.max(...lines.map((l) => l.length))).toBeLessThan(200);
+    const expected = `[${message('answer \ud83d\ude00')},${asked.slice(1)}`;
+    expect(store.readText('commonChat')).toBe(expected);
+    expect(await reopened(files)).toEqual({ commonChat: expected, credit: 2 });
   });
 
-  it('escapes only the new head of a long transcript', async () => {
-    const old = `[${Array.from({ length: 200 }, (_, i) => message(`answer ${i} "x"`)).join(',')}]`;
-    const grown = `[${message('question')},${old.slice(1)}`;
+  it('folds a grown journal into main and backup, and every reopening equals memory', async () => {
+    const files = filesWith({});
+    const store = await KeyValueStore.open(files, { ...FAST, compactMinChars: 4000 });
+    let text = transcript(50);
+    await store.write('chef', text);
+    for (let i = 0; i < 120; i++) {
+      const head = `[${message(`send ${i} ${'x'.repeat(i % 7)}`, i % 2)},`;
+      void store.prependText('chef', head, 1);
+      text = head + text.slice(1);
+      if (i % 10 === 0) void store.write('credit', i);
+      if (i % 30 === 29) void store.write('chef', (text = transcript(40, `reset ${i}`)));
+      await store.settled();
+      if (i % 20 === 0) expect(await reopened(files)).toEqual(store.snapshot());
+    }
+    await store.idle();
+    expect(store.readText('chef')).toBe(text);
+    expect(files.writes).toBeGreaterThan(1);
+    expect(files.backup).toBe(files.main);
+    expect(files.journal.size).toBeLessThanOrEqual(2);
+    expect(await reopened(files)).toEqual(store.snapshot());
+  });
+});
+
+describe('a flush that fails', () => {
+  const full = () => Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+
+  it('rejects its writes, toasts once, retries, and once space returns the disk equals memory', async () => {
     const files = new MemoryFileStore();
-    const store = await KeyValueStore.open(files);
-    await store.write('commonChat', old);
-    const stringify = jest.spyOn(JSON, 'stringify');
-    await store.write('commonChat', grown);
-    expect(stringify.mock.calls.some((c) => c[0] === grown)).toBe(false);
-    stringify.mockRestore();
-    expect(files.main).toBe(JSON.stringify({ commonChat: grown }));
+    let toasts = 0;
+    const store = await KeyValueStore.open(files, { ...FAST, onStorageFull: () => (toasts += 1) });
+    await store.write('credit', 3);
+    let fail = true;
+    let attempts = 0;
+    const append = files.appendJournal.bind(files);
+    files.appendJournal = async (s, t) => {
+      attempts += 1;
+      if (fail) {
+        // A full disk may take part of the line before it refuses the rest.
+        await append(s, t.slice(0, 7));
+        throw full();
+      }
+      return append(s, t);
+    };
+    await expect(store.write('credit', 2)).rejects.toThrow('ENOSPC');
+    await expect(store.write('commonChat', '[{"msg":"q","chatIndex":0}]')).rejects.toThrow('ENOSPC');
+    expect(store.readInt('credit')).toBe(2);
+    // Retried with back-off on its own, without any new write.
+    const seen = attempts;
+    await new Promise((r) => setTimeout(r, 40));
+    expect(attempts).toBeGreaterThan(seen);
+    expect(toasts).toBe(1);
+    expect(log).toContain('store: flush failed: ENOSPC: no space left on device, write');
+
+    fail = false;
+    await store.settled();
+    expect(await reopened(files)).toEqual({ credit: 2, commonChat: '[{"msg":"q","chatIndex":0}]' });
+    await store.close();
+    expect(toasts).toBe(1);
+  });
+
+  it('keeps a prepend made while the disk was full on top of the failed ones', async () => {
+    const files = new MemoryFileStore();
+    const store = await KeyValueStore.open(files, FAST);
+    const base = transcript(100);
+    await store.write('lover', base);
+    const append = files.appendJournal.bind(files);
+    let fail = 2;
+    files.appendJournal = async (s, t) => {
+      if (fail-- > 0) throw full();
+      return append(s, t);
+    };
+    await expect(store.prependText('lover', `[${message('a')},`, 1)).rejects.toThrow();
+    const b = store.prependText('lover', `[${message('b')},`, 1);
+    await expect(b).rejects.toThrow();
+    await store.settled();
+    expect(store.readText('lover')).toBe(`[${message('b')},${message('a')},${base.slice(1)}`);
+    expect(await reopened(files)).toEqual(store.snapshot());
+    await store.close();
   });
 });
 
 describe('opening', () => {
   const good = '{"credit":5,"commonChat":"[]"}';
 
-  it('flushes an empty map on the first start', async () => {
+  it('writes an empty snapshot to main and backup on the first start', async () => {
     const files = new MemoryFileStore();
-    const store = await KeyValueStore.open(files);
+    const store = await KeyValueStore.open(files, FAST);
+    await store.idle();
     expect(store.snapshot()).toEqual({});
-    expect([files.main, files.backup, files.writes]).toEqual(['{}', '{}', 1]);
+    expect(JSON.parse(files.main!)).toEqual({ '#journal': 0 });
+    expect(files.backup).toBe(files.main);
   });
 
   it.each([
@@ -243,59 +278,188 @@ describe('opening', () => {
     ['null', 'null'],
     ['a number', '42'],
   ])('replaces a main copy that is %s with the backup', async (_, main) => {
-    const files = filesWith(main, good);
-    const store = await KeyValueStore.open(files);
+    const files = filesWith({ main, backup: good });
+    const store = await KeyValueStore.open(files, FAST);
     expect(store.snapshot()).toEqual({ credit: 5, commonChat: '[]' });
-    expect(JSON.parse(files.main!)).toEqual(JSON.parse(good));
+    await store.idle();
+    expect(await reopened(filesWith({ main: files.main! }))).toEqual({ credit: 5, commonChat: '[]' });
     expect(files.backup).toBe(files.main);
   });
 
-  it('logs which copy was unreadable and which one was used', async () => {
-    await KeyValueStore.open(filesWith('{"credit":5,"commonCh', good));
+  it('logs which copy was unusable and which one was used', async () => {
+    await KeyValueStore.open(filesWith({ main: '{"credit":5,"commonCh', backup: good }), FAST);
     expect(log).toEqual(['store: main copy is not valid JSON, trying the next one', 'store: restored from the backup copy']);
   });
 
   it('takes a copy left behind by a killed move when main is gone and the backup is torn', async () => {
-    const files = filesWith(null, '{"cre', good);
-    const store = await KeyValueStore.open(files);
+    const store = await KeyValueStore.open(filesWith({ backup: '{"cre', mainTemp: good }), FAST);
     expect(store.readInt('credit')).toBe(5);
-    expect(files.main).toBe(files.backup);
   });
 
-  it.each([
-    ['torn and a list', '{"a":', '[]'],
-    ['empty and missing', '', null],
-    ['both missing from a failing read', null, null],
-  ])('starts empty and flushes when the copies are %s', async (name, main, backup) => {
-    const files = filesWith(main, backup);
-    if (name.includes('failing')) {
-      files.readCopies = async () => {
-        throw new Error('EIO');
-      };
-    }
-    const store = await KeyValueStore.open(files);
+  it('starts empty when no copy parses', async () => {
+    const files = filesWith({ main: '{"a":', backup: '[]' });
+    const store = await KeyValueStore.open(files, FAST);
+    await store.idle();
     expect(store.snapshot()).toEqual({});
-    expect([files.main, files.backup]).toEqual(['{}', '{}']);
+    expect(log).toContain('store: no usable copy, starting empty');
   });
 
-  it('rewrites nothing when main and backup already agree', async () => {
-    const files = filesWith(good, good);
-    await KeyValueStore.open(files);
-    expect(files.writes).toBe(0);
-  });
-
-  it('rewrites a backup that differs from a good main', async () => {
-    const files = filesWith(good, '{"credit":4}');
-    const store = await KeyValueStore.open(files);
-    expect(store.readInt('credit')).toBe(5);
-    expect(files.backup).toBe(good);
+  it('opens the single-line files earlier versions wrote, and rewrites them once', async () => {
+    const legacy = JSON.stringify({ credit: 4, commonChat: transcript(300), themeData: 2 });
+    const files = filesWith({ main: legacy, backup: legacy });
+    const store = await KeyValueStore.open(files, FAST);
+    expect(store.readInt('credit')).toBe(4);
+    await store.idle();
+    expect(files.main).not.toBe(legacy);
+    expect(JSON.parse(files.main!)).toEqual({ '#journal': 0, ...JSON.parse(legacy) });
+    const writes = files.writes;
+    await reopened(files);
+    expect(files.writes).toBe(writes);
   });
 
   it('drops stored values of unsupported kinds with a log line, keeping the rest', async () => {
-    const files = filesWith('{"a":1,"b":{"x":1},"c":[1],"d":null,"e":"t","f":false,"g":1e999}', null);
-    const store = await KeyValueStore.open(files);
+    const files = filesWith({ main: '{"a":1,"b":{"x":1},"c":[1],"d":null,"e":"t","f":false}' });
+    const store = await KeyValueStore.open(files, FAST);
     expect(store.snapshot()).toEqual({ a: 1, e: 't', f: false });
-    expect(log.filter((l) => l.startsWith('store: dropped key')).map((l) => l.split(' ')[3])).toEqual(['b', 'c', 'd', 'g']);
-    expect(JSON.parse(files.main!)).toEqual({ a: 1, e: 't', f: false });
+    expect(log.filter((l) => l.startsWith('store: dropped key')).map((l) => l.split(' ')[3])).toEqual(['b', 'c', 'd']);
+  });
+
+  it('does not decode a long transcript until it is read', async () => {
+    const files = new MemoryFileStore();
+    const first = await KeyValueStore.open(files, FAST);
+    const long = transcript(500);
+    await first.write('commonChat', long);
+    await first.write('credit', 1);
+    await first.close();
+    // Folded into the snapshot, so the next opening finds it there.
+    const again = await KeyValueStore.open(files, { ...FAST, compactMinChars: 0 });
+    void again.write('credit', 2);
+    await again.close();
+
+    const parse = jest.spyOn(JSON, 'parse');
+    const store = await KeyValueStore.open(files, { ...FAST, checkDelayMs: 60_000 });
+    expect(parse.mock.calls.some(([t]) => typeof t === 'string' && t.length > 10_000)).toBe(false);
+    expect(store.readText('commonChat')).toBe(long);
+    expect(parse.mock.calls.some(([t]) => typeof t === 'string' && t.length > 10_000)).toBe(true);
+    await store.close();
+  });
+
+  it('takes a long value that does not decode from the backup', async () => {
+    const files = new MemoryFileStore();
+    const store = await KeyValueStore.open(files, { ...FAST, compactMinChars: 0 });
+    const long = transcript(100);
+    await store.write('chef', long);
+    void store.write('credit', 1);
+    await store.close();
+    expect(files.main).toContain('"chef":"[');
+    // A control character inside the stored string: the line's shape is intact, the value is not.
+    files.main = files.main!.replace('old 7', 'old\u00017');
+    const damaged = await KeyValueStore.open(files, FAST);
+    expect(damaged.readText('chef')).toBeUndefined();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(damaged.readText('chef')).toBe(long);
+    expect(log).toContain('store: took the value of chef from the backup copy');
+    await damaged.close();
+    expect(await reopened(files)).toMatchObject({ chef: long });
+  });
+
+  it('rewrites a backup that differs from a good main', async () => {
+    const files = new MemoryFileStore();
+    const store = await KeyValueStore.open(files, FAST);
+    await store.write('credit', 5);
+    await store.close();
+    await reopened(files);
+    const main = files.main;
+    files.backup = '{"credit":4}';
+    const again = await KeyValueStore.open(files, FAST);
+    await new Promise((r) => setTimeout(r, 20));
+    await again.close();
+    expect(files.backup).toBe(files.main);
+    expect(JSON.parse(files.main!).credit).toBe(5);
+    expect(files.main).not.toBe(main);
+  });
+});
+
+describe('the journal at opening', () => {
+  it('drops a last line a kill cut short, and what follows a line that does not parse', async () => {
+    const files = new MemoryFileStore();
+    const store = await KeyValueStore.open(files, FAST);
+    for (let n = 1; n <= 3; n++) await store.write('n', n);
+    await store.close();
+    const [[id, text]] = [...files.journal].slice(-1);
+    const lines = text.split('\n');
+    const withJournal = (journal: string) => {
+      const copy = filesWith(files.copies);
+      copy.journal.set(id, journal);
+      return copy;
+    };
+    expect((await reopened(withJournal(`${text}{"s":99,"w":[{"k":"n","v":`))).n).toBe(3);
+    expect((await reopened(withJournal([lines[0], '{"s":garbled', ...lines.slice(2)].join('\n')))).n).toBe(1);
+    expect((await reopened(withJournal([lines[0], lines[2], ''].join('\n')))).n).toBe(1);
+  });
+
+  it('applies no line twice when a kill came after main was replaced but before the journal was dropped', async () => {
+    const files = new MemoryFileStore();
+    const store = await KeyValueStore.open(files, FAST);
+    await store.write('lover', transcript(100));
+    await store.prependText('lover', `[${message('once')},`, 1);
+    await store.close();
+    const expected = store.snapshot();
+    const journal = new Map(files.journal);
+    // Fold everything into a snapshot, then put the old journal back.
+    const folding = await KeyValueStore.open(files, { ...FAST, compactMinChars: 0 });
+    await folding.write('credit', 1);
+    await folding.close();
+    for (const [id, text] of journal) files.journal.set(id, text);
+    expect(await reopened(files)).toEqual({ ...expected, credit: 1 });
+  });
+});
+
+describe('a copy that cannot be read', () => {
+  const eio = () => Object.assign(new Error('EIO: i/o error, read'), { code: 'EIO' });
+
+  it('is retried, and a read that then succeeds opens normally', async () => {
+    const files = filesWith({ main: '{"credit":5}' });
+    const read = files.readCopy.bind(files);
+    let failures = 1;
+    files.readCopy = async (copy) => {
+      if (copy === 'main' && failures-- > 0) throw eio();
+      return read(copy);
+    };
+    const store = await KeyValueStore.open(files, FAST);
+    expect(store.readInt('credit')).toBe(5);
+    expect(store.inMemoryOnly).toBe(false);
+  });
+
+  it.each([
+    ['main', { main: true }],
+    ['the journal', { journal: true }],
+  ])('when %s keeps failing, runs in memory and writes over nothing', async (_, failing) => {
+    const files = filesWith({ main: '{"credit":5,"commonChat":"[1]"}', backup: '{"credit":4}' });
+    const read = files.readCopy.bind(files);
+    const readJournal = files.readJournal.bind(files);
+    if ('main' in failing) {
+      files.readCopy = async (copy) => {
+        if (copy === 'main') throw eio();
+        return read(copy);
+      };
+    } else {
+      files.readJournal = async () => {
+        throw eio();
+      };
+    }
+    const before = { ...files.copies };
+    const store = await KeyValueStore.open(files, FAST);
+    expect(store.inMemoryOnly).toBe(true);
+    void store.write('credit', 2);
+    await store.close();
+    expect(store.readInt('credit')).toBe(2);
+    expect(files.copies).toEqual(before);
+    expect(files.appends).toBe(0);
+    expect(log.some((l) => l.startsWith('store: a stored copy could not be read; running in memory only'))).toBe(true);
+    // The next start reads again.
+    files.readCopy = read;
+    files.readJournal = readJournal;
+    expect(await reopened(files)).toEqual({ credit: 5, commonChat: '[1]' });
   });
 });

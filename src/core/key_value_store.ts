@@ -1,21 +1,65 @@
 // The local store: the whole map lives in memory, reads are synchronous, and a
 // write is visible at once. All writes of one event-loop turn are coalesced
-// into one flush; flushes run one at a time, rewriting the main copy and then
-// the backup. A flush that was killed leaves the backup (or the previous main)
-// intact, and opening takes the first copy that parses as a JSON object.
+// into one flush; flushes run one at a time.
 //
-// Each value's encoded JSON member is kept between flushes, so a flush after a
-// credit change does not re-escape megabytes of unchanged transcripts.
-import type { FileStorePort } from '../platform/ports';
+// On disk the store is a snapshot (a JSON object holding every key, in a main
+// copy and a backup) plus an append-only journal of what changed since it. A
+// flush appends one line to the journal, holding every change of its turn, so
+// its cost does not grow with the history: a message put at the head of a
+// transcript is recorded as that message, not as the whole transcript. When the
+// journal has grown, it is folded into a new snapshot (main, then backup), one
+// key per task, while flushes go on appending.
+//
+// Crash safety: a journal line is one flush; a line cut short by a kill does
+// not parse and is dropped with everything after it. The snapshot names the
+// last journal line it holds (`"#journal"`), so lines it already holds are not
+// applied twice, and journal segments are removed only once main and backup
+// both hold them. A copy is replaced through a temporary file, so a killed
+// replacement leaves the old copy or the new one.
+//
+// Opening takes the first copy that parses as a JSON object: main, backup,
+// then what a killed replacement left behind. A copy that cannot be read (as
+// opposed to absent, empty or unparseable) is retried; if it still cannot be
+// read the store runs in memory only and writes nothing, so the copies it could
+// not read are left for the next start.
+import type { FileStorePort, JournalSegment, StoreCopy } from '../platform/ports';
 import { debugLog } from './logger';
 
 export type StoreValue = string | number | boolean;
 
-const COPY_NAMES = ['main copy', 'backup copy'];
+/** The snapshot member naming the last journal line the snapshot holds. */
+export const JOURNAL_MEMBER = '#journal';
 
-function copyName(i: number): string {
-  return COPY_NAMES[i] ?? `leftover copy ${i - COPY_NAMES.length + 1}`;
+const COPIES: StoreCopy[] = ['main', 'backup', 'mainTemp', 'backupTemp'];
+const COPY_NAMES: Record<StoreCopy, string> = {
+  main: 'main copy',
+  backup: 'backup copy',
+  mainTemp: 'leftover copy 1',
+  backupTemp: 'leftover copy 2',
+};
+
+/** Values this long are kept as their stored JSON text until first read. */
+const LAZY_MIN = 2048;
+
+export interface StoreOptions {
+  /** Called once when a flush fails for lack of space, until a flush succeeds again. */
+  onStorageFull?: () => void;
+  /** Waits before each retry of a failed read at opening (ms). */
+  readRetryDelays?: readonly number[];
+  /** Waits before each retry of a failed flush (ms); the last one repeats. */
+  flushRetryDelays?: readonly number[];
+  /** Compacts once the journal holds this many characters more than half the snapshot. */
+  compactMinChars?: number;
+  /** After opening, when the backup is compared with main and long values are decoded (ms). */
+  checkDelayMs?: number;
 }
+
+const DEFAULTS: Required<Omit<StoreOptions, 'onStorageFull'>> = {
+  readRetryDelays: [50, 250],
+  flushRetryDelays: [1000, 2000, 4000, 8000, 16000, 30000],
+  compactMinChars: 256 * 1024,
+  checkDelayMs: 2000,
+};
 
 function isStoreValue(value: unknown): value is StoreValue {
   return (
@@ -27,176 +71,558 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-type Parsed = { ok: true; value: Record<string, unknown> } | { ok: false; reason: string };
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const nextTurn = () => wait(0);
 
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** A write that failed because the device (or the browser's quota) has no room left. */
+export function isStorageFull(e: unknown): boolean {
+  const err = e as { code?: unknown; name?: unknown } | null;
+  if (err && (err.code === 'ENOSPC' || err.code === 'EDQUOT' || err.name === 'QuotaExceededError')) return true;
+  return /ENOSPC|EDQUOT|no space|quota|disk is full|storage is full/i.test(errorText(e));
+}
+
+/** A long text value still in its stored JSON form (a string literal). */
+class Lazy {
+  damaged = false;
+  constructor(readonly raw: string) {}
+}
+
+type Slot = StoreValue | Lazy;
+
+/** What changed in a key since what is on disk. */
+type Op = { set: StoreValue } | { head: string; cut: number };
+
+const isSet = (op: Op): op is { set: StoreValue } => 'set' in op;
+
+type Parsed =
+  | { ok: true; map: Map<string, Slot>; seq: number; lines: boolean }
+  | { ok: false; reason: string };
+
+function parseLines(text: string): Map<string, Slot> | null {
+  if (!text.startsWith('{\n') || !text.endsWith('\n}')) return null;
+  const map = new Map<string, Slot>();
+  let at = 2;
+  const end = text.length - 2;
+  while (at < end) {
+    let nl = text.indexOf('\n', at);
+    if (nl < 0 || nl > end) nl = end;
+    const last = nl === end;
+    let line = text.slice(at, nl);
+    if (!last) {
+      if (!line.endsWith(',')) return null;
+      line = line.slice(0, -1);
+    }
+    if (line.charCodeAt(0) !== 34) return null;
+    let i = 1;
+    while (i < line.length && line.charCodeAt(i) !== 34) i += line.charCodeAt(i) === 92 ? 2 : 1;
+    if (line.charCodeAt(i + 1) !== 58 /* : */) return null;
+    const key = JSON.parse(line.slice(0, i + 1)) as string;
+    const value = line.slice(i + 2);
+    if (value.length >= LAZY_MIN && value.charCodeAt(0) === 34) {
+      let slashes = 0;
+      while (value.charCodeAt(value.length - 2 - slashes) === 92) slashes++;
+      if (value.charCodeAt(value.length - 1) !== 34 || slashes % 2 === 1) return null;
+      map.set(key, new Lazy(value));
+    } else {
+      map.set(key, JSON.parse(value) as StoreValue);
+    }
+    at = nl + 1;
+  }
+  return map;
+}
+
+/**
+ * Reads a snapshot. Snapshots this store writes hold one member per line, so
+ * long values are cut out without decoding them; any other JSON object (such
+ * as the single-line files earlier versions wrote) is parsed whole.
+ */
 function parseCopy(text: string | null): Parsed {
   if (text === null) return { ok: false, reason: 'missing' };
   // Looks for the first non-blank character instead of trimming a copy of a large text.
   if (!/\S/.test(text)) return { ok: false, reason: 'empty' };
-  let parsed: unknown;
+  let map: Map<string, Slot> | null = null;
   try {
-    parsed = JSON.parse(text);
+    map = parseLines(text);
   } catch {
-    return { ok: false, reason: 'not valid JSON' };
+    map = null;
   }
-  return isRecord(parsed) ? { ok: true, value: parsed } : { ok: false, reason: 'not a JSON object' };
+  const lines = map !== null;
+  if (!map) {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return { ok: false, reason: 'not valid JSON' };
+    }
+    if (!isRecord(parsed)) return { ok: false, reason: 'not a JSON object' };
+    map = new Map(Object.entries(parsed) as [string, Slot][]);
+  }
+  const seqValue = map.get(JOURNAL_MEMBER);
+  map.delete(JOURNAL_MEMBER);
+  const seq = typeof seqValue === 'number' && Number.isSafeInteger(seqValue) && seqValue >= 0 ? seqValue : 0;
+  return { ok: true, map, seq, lines };
 }
 
 interface Batch {
   done: Promise<void>;
   resolve: () => void;
+  reject: (e: unknown) => void;
 }
 
 function newBatch(): Batch {
   let resolve!: () => void;
-  const done = new Promise<void>((r) => {
-    resolve = r;
+  let reject!: (e: unknown) => void;
+  const done = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
   });
-  return { done, resolve };
+  // Nobody has to wait for a write: a failure is reported by the store itself.
+  done.catch(() => {});
+  return { done, resolve, reject };
 }
 
-interface Encoded {
-  value: StoreValue;
-  member: string;
-}
-
+const isHighSurrogate = (c: number) => c >= 0xd800 && c <= 0xdbff;
 const isLowSurrogate = (c: number) => c >= 0xdc00 && c <= 0xdfff;
 
-/**
- * The member of a text that grew at its head, as a transcript does when a
- * message is added (newest first): `next` is some head followed by all of
- * `previous` but its first character. JSON escapes each character on its own
- * (a surrogate pair only as a whole), so the escaped tail can be cut from the
- * previous member and only the head is escaped. Null when `next` has another
- * shape, or when the cut would fall inside a surrogate pair.
- */
-function encodeGrown(key: string, previous: string, previousMember: string, next: string): string | null {
-  if (previous.length < 2 || next.length <= previous.length) return null;
-  if (isLowSurrogate(previous.charCodeAt(1))) return null;
-  const tail = previous.slice(1);
-  const headLength = next.length - tail.length;
-  if (next.slice(headLength) !== tail) return null;
-  const keyPart = `${JSON.stringify(key)}:`;
-  // previousMember is keyPart, a quote, the escaped first character, then the escaped tail and a quote.
-  const escapedTail = previousMember.slice(keyPart.length + JSON.stringify(previous[0]).length - 1);
-  return keyPart + JSON.stringify(next.slice(0, headLength)).slice(0, -1) + escapedTail;
+/** How many leading characters of `previous` a text that grew at its head replaced, or -1. */
+const MAX_CUT = 8;
+function grownAtHead(previous: string, next: string): { head: string; cut: number } | null {
+  if (previous.length < LAZY_MIN || next.length < previous.length - MAX_CUT) return null;
+  for (let cut = 0; cut <= MAX_CUT && cut < previous.length; cut++) {
+    const at = next.length - (previous.length - cut);
+    if (at < 0) break;
+    // The boundary character rules most cuts out before the tails are compared.
+    if (next.charCodeAt(at) !== previous.charCodeAt(cut)) continue;
+    if (isLowSurrogate(previous.charCodeAt(cut))) continue;
+    if (next.slice(at) === previous.slice(cut)) return { head: next.slice(0, at), cut };
+  }
+  return null;
+}
+
+interface Record_ {
+  k: string;
+  v?: StoreValue;
+  p?: string;
+  d?: number;
+}
+
+/** Applies one journal record to the map; false when it does not fit what the map holds. */
+function applyRecord(map: Map<string, Slot>, r: Record_, decode: (key: string, slot: Slot) => StoreValue | undefined): boolean {
+  if (typeof r !== 'object' || r === null || typeof r.k !== 'string' || r.k === JOURNAL_MEMBER) return false;
+  if ('v' in r) {
+    if (!isStoreValue(r.v)) return false;
+    map.set(r.k, r.v);
+    return true;
+  }
+  if (typeof r.p !== 'string' || typeof r.d !== 'number' || !Number.isInteger(r.d) || r.d < 0) return false;
+  const slot = map.get(r.k);
+  const old = slot === undefined ? undefined : decode(r.k, slot);
+  if (typeof old !== 'string' || old.length < r.d) return false;
+  map.set(r.k, r.p + old.slice(r.d));
+  return true;
 }
 
 export class KeyValueStore {
-  private readonly values = new Map<string, StoreValue>();
-  /** Each value's JSON member text ("key":value) as last flushed, with the value it encodes. */
-  private readonly encoded = new Map<string, Encoded>();
-  /** Writes not yet taken by a flush; its timer has fired once `due` is set. */
+  private readonly values = new Map<string, Slot>();
+  /** Each value's snapshot member text ("key":value) as last encoded, with the value it encodes. */
+  private readonly encoded = new Map<string, { value: Slot; member: string }>();
+  /** Changes not yet taken by a flush, by key, relative to what is on disk. */
+  private dirty = new Map<string, Op>();
+  /** The batch that will carry `dirty`; its timer has fired once `due` is set. */
   private pending: Batch | null = null;
   private due = false;
-  /** The flush being written now. */
   private inFlight: Batch | null = null;
   private draining = false;
-  /** The last flush failed, so an unchanged value may still be missing on disk. */
-  private lastFlushFailed = false;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private failures = 0;
+  private fullReported = false;
+  /** Set when the copies could not be read: nothing is written until the next start. */
+  private memoryOnly = false;
+  private memoryOnlyLogged = false;
 
-  private constructor(private readonly files: FileStorePort) {}
+  /** The next journal line's number, and the segment it goes to. */
+  private nextSeq = 1;
+  private segment = 1;
+  private journalChars = 0;
+  private snapshotChars = 0;
+  private compaction: Promise<void> | null = null;
+  private compactWanted = false;
+  private compactFailedAt = -Infinity;
+  /** Main's text as read at opening, until the backup has been compared with it. */
+  private openedMain: string | null = null;
+  private checkTimer: ReturnType<typeof setTimeout> | null = null;
+  private checking: Promise<void> | null = null;
+  private readonly options: Required<Omit<StoreOptions, 'onStorageFull'>> & StoreOptions;
 
-  /**
-   * Reads the copies in order and keeps the first that parses as a JSON object.
-   * Unless main and backup already hold exactly that text, the result is
-   * flushed at once so every copy holds it again.
-   */
-  static async open(files: FileStorePort): Promise<KeyValueStore> {
-    const store = new KeyValueStore(files);
-    let copies: (string | null)[] = [];
-    try {
-      copies = await files.readCopies();
-    } catch (e) {
-      debugLog('store: could not read the store file, starting empty: ', e);
-    }
-    let chosen = -1;
-    let map: Record<string, unknown> = {};
-    for (let i = 0; i < copies.length; i++) {
-      const parsed = parseCopy(copies[i]);
-      if (parsed.ok) {
-        chosen = i;
-        map = parsed.value;
-        break;
-      }
-      if (parsed.reason !== 'missing') debugLog(`store: ${copyName(i)} is ${parsed.reason}, trying the next one`);
-    }
-    if (chosen > 0) debugLog(`store: restored from the ${copyName(chosen)}`);
-    else if (chosen < 0 && copies.some((c) => c !== null)) debugLog('store: no usable copy, starting empty');
+  private constructor(
+    private readonly files: FileStorePort,
+    options: StoreOptions,
+  ) {
+    this.options = { ...DEFAULTS, ...options };
+  }
 
-    let dropped = 0;
-    for (const [k, v] of Object.entries(map)) {
-      if (isStoreValue(v)) {
-        store.values.set(k, v);
-      } else {
-        dropped += 1;
-        debugLog(`store: dropped key ${k} holding an unsupported value`);
-      }
-    }
-    const inSync = chosen === 0 && dropped === 0 && copies[1] === copies[0];
-    if (!inSync) await store.flushNow();
+  /** A store that keeps nothing on disk (start-up's last resort, and tests). */
+  static inMemory(): KeyValueStore {
+    const store = new KeyValueStore(
+      {
+        readCopy: async () => null,
+        writeCopy: async () => {},
+        readJournal: async () => [],
+        appendJournal: async () => {},
+        dropJournal: async () => {},
+      },
+      {},
+    );
+    store.memoryOnly = true;
+    store.memoryOnlyLogged = true;
     return store;
   }
 
+  static async open(files: FileStorePort, options: StoreOptions = {}): Promise<KeyValueStore> {
+    const store = new KeyValueStore(files, options);
+    await store.load();
+    return store;
+  }
+
+  private async readRetrying<T>(what: string, read: () => Promise<T>): Promise<{ ok: true; value: T } | { ok: false }> {
+    const delays = this.options.readRetryDelays;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return { ok: true, value: await read() };
+      } catch (e) {
+        if (attempt >= delays.length) {
+          debugLog(`store: could not read the ${what}: `, e);
+          return { ok: false };
+        }
+        await wait(delays[attempt]);
+      }
+    }
+  }
+
+  private async load(): Promise<void> {
+    let chosen: { copy: StoreCopy; text: string; parsed: Parsed & { ok: true } } | null = null;
+    let unreadable = false;
+    let anyCopy = false;
+    for (const copy of COPIES) {
+      const read = await this.readRetrying(COPY_NAMES[copy], () => this.files.readCopy(copy));
+      if (!read.ok) {
+        // What is shown then comes from an older copy, and nothing is written over the one that failed.
+        unreadable = true;
+        continue;
+      }
+      if (read.value !== null) anyCopy = true;
+      const parsed = parseCopy(read.value);
+      if (parsed.ok) {
+        chosen = { copy, text: read.value!, parsed };
+        break;
+      }
+      if (parsed.reason !== 'missing') debugLog(`store: ${COPY_NAMES[copy]} is ${parsed.reason}, trying the next one`);
+    }
+    const journal = await this.readRetrying('journal', () => this.files.readJournal());
+    if (!journal.ok) unreadable = true;
+
+    if (chosen && chosen.copy !== 'main') debugLog(`store: restored from the ${COPY_NAMES[chosen.copy]}`);
+    else if (!chosen && anyCopy) debugLog('store: no usable copy, starting empty');
+
+    const map = chosen?.parsed.map ?? new Map<string, Slot>();
+    let dropped = 0;
+    for (const [k, v] of map) {
+      if (v instanceof Lazy || isStoreValue(v)) continue;
+      map.delete(k);
+      dropped += 1;
+      debugLog(`store: dropped key ${k} holding an unsupported value`);
+    }
+    const seq = chosen?.parsed.seq ?? 0;
+    const segments = journal.ok ? journal.value : [];
+    const replay = this.replay(map, seq, segments);
+    for (const [k, v] of map) this.values.set(k, v);
+    this.nextSeq = replay.lastSeq + 1;
+    this.segment = segments.length > 0 ? segments[segments.length - 1].id + 1 : 1;
+    this.journalChars = replay.chars;
+    this.snapshotChars = chosen?.text.length ?? 0;
+
+    if (unreadable) {
+      this.memoryOnly = true;
+      debugLog('store: a stored copy could not be read; running in memory only, nothing is saved until the next start');
+      this.memoryOnlyLogged = true;
+      return;
+    }
+    const clean = chosen?.copy === 'main' && chosen.parsed.lines && dropped === 0 && !replay.damaged;
+    if (!clean) {
+      this.startCompaction();
+    } else {
+      this.openedMain = chosen!.text;
+      this.scheduleCheck();
+    }
+  }
+
+  /** Applies the journal lines after `seq`, in order, up to the first line that is cut short or does not fit. */
+  private replay(
+    map: Map<string, Slot>,
+    seq: number,
+    segments: readonly JournalSegment[],
+  ): { lastSeq: number; chars: number; damaged: boolean } {
+    let lastSeq = seq;
+    let chars = 0;
+    let damaged = false;
+    // Prepends to one key are gathered and joined once, so replaying many of them stays linear.
+    const heads = new Map<string, { parts: string[]; cut: number }>();
+    const settle = (key: string) => {
+      const h = heads.get(key);
+      if (!h) return;
+      heads.delete(key);
+      const base = map.get(key);
+      const old = base === undefined ? undefined : this.decodeSlot(key, base);
+      if (typeof old === 'string') map.set(key, h.parts.reverse().join('') + old.slice(h.cut));
+    };
+    outer: for (const segment of segments) {
+      let at = 0;
+      const text = segment.text;
+      while (at < text.length) {
+        const nl = text.indexOf('\n', at);
+        if (nl < 0) {
+          // The end of a line a kill or a failed append cut short.
+          damaged = true;
+          break;
+        }
+        const line = text.slice(at, nl);
+        at = nl + 1;
+        let entry: { s?: unknown; w?: unknown };
+        try {
+          entry = JSON.parse(line) as { s?: unknown; w?: unknown };
+        } catch {
+          debugLog(`store: journal segment ${segment.id} holds a line that does not parse; ignoring the rest of it`);
+          damaged = true;
+          break;
+        }
+        if (typeof entry?.s !== 'number' || !Array.isArray(entry.w)) {
+          damaged = true;
+          break;
+        }
+        if (entry.s <= lastSeq) continue;
+        if (entry.s !== lastSeq + 1) {
+          debugLog(`store: journal skips from ${lastSeq} to ${entry.s}; ignoring what follows`);
+          damaged = true;
+          break outer;
+        }
+        let ok = true;
+        for (const r of entry.w as Record_[]) {
+          if (!this.replayRecord(map, heads, settle, r)) {
+            ok = false;
+            break;
+          }
+        }
+        if (!ok) {
+          debugLog(`store: journal line ${entry.s} does not fit the stored values; ignoring what follows`);
+          damaged = true;
+          break outer;
+        }
+        lastSeq = entry.s;
+        chars += line.length + 1;
+      }
+    }
+    for (const key of [...heads.keys()]) settle(key);
+    return { lastSeq, chars, damaged };
+  }
+
+  /** Applies one record; prepends to one key are gathered in `heads` and joined when settled. */
+  private replayRecord(
+    map: Map<string, Slot>,
+    heads: Map<string, { parts: string[]; cut: number }>,
+    settle: (key: string) => void,
+    r: Record_,
+  ): boolean {
+    if (typeof r !== 'object' || r === null || typeof r.k !== 'string') return false;
+    if ('p' in r && typeof r.p === 'string' && typeof r.d === 'number' && Number.isInteger(r.d) && r.d >= 0) {
+      const h = heads.get(r.k);
+      if (h) {
+        const top = h.parts.length - 1;
+        if (r.d <= h.parts[top].length) {
+          h.parts[top] = h.parts[top].slice(r.d);
+          h.parts.push(r.p);
+          return true;
+        }
+      } else {
+        const base = map.get(r.k);
+        const old = base === undefined ? undefined : this.decodeSlot(r.k, base);
+        if (typeof old === 'string' && old.length >= r.d) {
+          heads.set(r.k, { parts: [r.p], cut: r.d });
+          return true;
+        }
+        return false;
+      }
+    }
+    settle(r.k);
+    return applyRecord(map, r, (key, slot) => this.decodeSlot(key, slot));
+  }
+
+  private decodeSlot(key: string, slot: Slot): StoreValue | undefined {
+    if (!(slot instanceof Lazy)) return slot;
+    if (slot.damaged) return undefined;
+    let value: unknown;
+    try {
+      value = JSON.parse(slot.raw);
+    } catch {
+      value = undefined;
+    }
+    if (typeof value !== 'string') {
+      slot.damaged = true;
+      debugLog(`store: the stored value of ${key} does not decode; it reads as absent until the backup is checked`);
+      if (this.values.get(key) === slot) this.scheduleCheck(0);
+      return undefined;
+    }
+    if (this.values.get(key) === slot) {
+      this.values.set(key, value);
+      this.encoded.set(key, { value, member: `${JSON.stringify(key)}:${slot.raw}` });
+    }
+    return value;
+  }
+
+  /** The value stored under a key, whatever its type. */
+  readValue(key: string): StoreValue | undefined {
+    const slot = this.values.get(key);
+    return slot === undefined ? undefined : this.decodeSlot(key, slot);
+  }
+
   has(key: string): boolean {
-    return this.values.has(key);
+    return this.readValue(key) !== undefined;
   }
 
   readInt(key: string): number | undefined {
-    const v = this.values.get(key);
+    const v = this.readValue(key);
     return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
   }
 
   readBool(key: string): boolean | undefined {
-    const v = this.values.get(key);
+    const v = this.readValue(key);
     return typeof v === 'boolean' ? v : undefined;
   }
 
   readText(key: string): string | undefined {
-    const v = this.values.get(key);
+    const v = this.readValue(key);
     return typeof v === 'string' ? v : undefined;
   }
 
-  /** Replaces the value at once; the returned completion is for the flush, which nobody needs to await. */
+  /**
+   * Replaces the value at once; the returned completion is for the flush that
+   * carries it (nobody needs to await it), and rejects when that flush fails.
+   */
   write(key: string, value: StoreValue): Promise<void> {
-    if (!isStoreValue(value)) {
+    if (!isStoreValue(value) || key === JOURNAL_MEMBER) {
       debugLog(`store: refused to write ${key}: only texts, booleans and finite numbers are stored`);
       return this.settled();
     }
-    if (this.values.has(key) && this.values.get(key) === value && !this.lastFlushFailed) {
-      // Already on disk, or in the flush that is pending or running.
+    const slot = this.values.get(key);
+    const old = slot === undefined ? undefined : this.decodeSlot(key, slot);
+    if (old === value && !(slot instanceof Lazy && slot.damaged)) {
+      // Already on disk, or in the flush that is pending, running or to be retried.
       return this.settled();
     }
+    const grown = typeof old === 'string' && typeof value === 'string' ? grownAtHead(old, value) : null;
     this.values.set(key, value);
-    return this.scheduleFlush();
+    return this.change(key, grown ?? { set: value });
   }
 
-  /** Completes when every write made so far is on disk (or its flush has failed and been logged). */
+  /**
+   * Puts `head` in place of the first `cut` characters of a stored text, as
+   * when a message is added at the head of a transcript. Only `head` is
+   * recorded, whatever the length of the text. Refused (and logged) when the
+   * key holds no text of at least `cut` characters: nothing stored is lost.
+   */
+  prependText(key: string, head: string, cut: number): Promise<void> {
+    const old = this.readValue(key);
+    if (typeof old !== 'string' || !Number.isInteger(cut) || cut < 0 || old.length < cut || key === JOURNAL_MEMBER) {
+      debugLog(`store: refused to prepend to ${key}: it holds no text to prepend to`);
+      return this.settled();
+    }
+    if (cut < old.length && isLowSurrogate(old.charCodeAt(cut))) {
+      return this.write(key, head + old.slice(cut));
+    }
+    this.values.set(key, head + old.slice(cut));
+    return this.change(key, { head, cut });
+  }
+
+  /** Completes when every write made so far is on disk; rejects when the flush carrying them failed. */
   settled(): Promise<void> {
     return (this.pending ?? this.inFlight)?.done ?? Promise.resolve();
   }
 
+  /** Completes when no flush or compaction is pending or running (tests and tools). */
+  async idle(): Promise<void> {
+    for (;;) {
+      const flushes = this.pending ?? this.inFlight;
+      if (flushes) {
+        await flushes.done.catch(() => {});
+        continue;
+      }
+      if (this.compaction) {
+        await this.compaction;
+        continue;
+      }
+      return;
+    }
+  }
+
+  /** True when the copies could not be read at opening and nothing is being saved. */
+  get inMemoryOnly(): boolean {
+    return this.memoryOnly;
+  }
+
   /** A snapshot of the whole map (tests and tools). */
   snapshot(): Record<string, StoreValue> {
-    return Object.fromEntries(this.values);
+    const out: Record<string, StoreValue> = {};
+    for (const key of [...this.values.keys()]) {
+      const v = this.readValue(key);
+      if (v !== undefined) out[key] = v;
+    }
+    return out;
+  }
+
+  private change(key: string, op: Op): Promise<void> {
+    if (this.memoryOnly) {
+      if (!this.memoryOnlyLogged) debugLog('store: running in memory only; nothing is saved until the next start');
+      this.memoryOnlyLogged = true;
+      return Promise.resolve();
+    }
+    const earlier = this.dirty.get(key);
+    this.dirty.set(key, earlier ? this.compose(key, earlier, op) : op);
+    return this.scheduleFlush();
+  }
+
+  /** One change standing for `a` followed by `b`; `b` is the newest change of the key. */
+  private compose(key: string, a: Op, b: Op): Op {
+    if (isSet(b)) return b;
+    if (!isSet(a) && b.cut <= a.head.length) return { head: b.head + a.head.slice(b.cut), cut: a.cut };
+    const now = this.readValue(key);
+    return { set: now ?? '' };
   }
 
   private scheduleFlush(): Promise<void> {
     if (!this.pending) {
       this.pending = newBatch();
       // A macrotask, so every write of this turn (and its microtasks) lands in one flush.
-      setTimeout(() => {
-        this.due = true;
-        void this.drain();
-      }, 0);
+      setTimeout(() => this.fire(), 0);
+    } else if (this.retryTimer !== null) {
+      // A write while a failed flush waits for its retry tries again at once.
+      clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+      setTimeout(() => this.fire(), 0);
     }
     return this.pending.done;
   }
 
+  private fire(): void {
+    this.due = true;
+    void this.drain();
+  }
+
   /**
    * Writes due batches one after the other. Turns whose timers fire while a
-   * flush is running join into the next flush, so a slow disk never builds a
-   * queue of flushes that would each rewrite the same map.
+   * flush is running join into the next flush.
    */
   private async drain(): Promise<void> {
     if (this.draining) return;
@@ -204,14 +630,19 @@ export class KeyValueStore {
     try {
       while (this.pending && this.due) {
         const batch = this.pending;
+        const ops = this.dirty;
         this.pending = null;
         this.due = false;
+        this.dirty = new Map();
         this.inFlight = batch;
         try {
-          await this.flushNow();
+          await this.flush(ops);
+          batch.resolve();
+        } catch (e) {
+          this.failed(ops, e);
+          batch.reject(e);
         } finally {
           this.inFlight = null;
-          batch.resolve();
         }
       }
     } finally {
@@ -219,33 +650,190 @@ export class KeyValueStore {
     }
   }
 
-  private encode(): string {
-    const parts: string[] = [];
-    for (const [k, v] of this.values) {
-      const last = this.encoded.get(k);
-      if (last?.value === v) {
-        parts.push(last.member);
-        continue;
-      }
-      const member =
-        (last && typeof last.value === 'string' && typeof v === 'string' && encodeGrown(k, last.value, last.member, v)) ||
-        `${JSON.stringify(k)}:${JSON.stringify(v)}`;
-      this.encoded.set(k, { value: v, member });
-      parts.push(member);
-    }
-    return `{${parts.join(',')}}`;
+  private async flush(ops: Map<string, Op>): Promise<void> {
+    if (ops.size === 0) return;
+    const records: Record_[] = [];
+    for (const [k, op] of ops) records.push(isSet(op) ? { k, v: op.set } : { k, p: op.head, d: op.cut });
+    const seq = this.nextSeq;
+    const line = `${JSON.stringify({ s: seq, w: records })}\n`;
+    // The map as it is now is the state this line completes: a compaction may start from it.
+    const wantCompaction = this.compactionDue(line.length);
+    const state = wantCompaction ? new Map(this.values) : null;
+    await this.files.appendJournal(this.segment, line);
+    this.nextSeq = seq + 1;
+    this.journalChars += line.length;
+    this.failures = 0;
+    this.fullReported = false;
+    if (state) this.startCompaction(state, seq);
   }
 
-  /** Encodes the map as it is now, then rewrites main and, once main is complete, the backup. */
-  private async flushNow(): Promise<void> {
-    const text = this.encode();
-    try {
-      await this.files.writeMain(text);
-      await this.files.writeBackup(text);
-      this.lastFlushFailed = false;
-    } catch (e) {
-      this.lastFlushFailed = true;
-      debugLog('store: flush failed: ', e);
+  /** A failed flush: its changes go back in front of any newer ones, and a retry is scheduled. */
+  private failed(ops: Map<string, Op>, e: unknown): void {
+    debugLog('store: flush failed: ', e);
+    for (const [k, op] of ops) {
+      const newer = this.dirty.get(k);
+      this.dirty.set(k, newer ? this.compose(k, op, newer) : op);
     }
+    // Whatever the failed append left at the end of its segment is never appended to again.
+    this.segment += 1;
+    if (isStorageFull(e) && !this.fullReported) {
+      this.fullReported = true;
+      this.options.onStorageFull?.();
+    }
+    const delays = this.options.flushRetryDelays;
+    const delay = delays[Math.min(this.failures, delays.length - 1)];
+    this.failures += 1;
+    this.pending ??= newBatch();
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.fire();
+    }, delay);
+  }
+
+  private compactionDue(extra: number): boolean {
+    if (this.compaction) return false;
+    if (this.compactWanted) return true;
+    const limit = Math.max(this.options.compactMinChars, this.snapshotChars / 2);
+    if (this.journalChars + extra <= limit) return false;
+    // A compaction that failed (a full disk) is tried again after a while, not on every send.
+    return Date.now() - this.compactFailedAt > 30_000;
+  }
+
+  /**
+   * Writes `state` (the map as of journal line `seq`) as the new snapshot,
+   * one key per task, to main and then the backup, then drops the journal
+   * segments both now hold. Flushes meanwhile go to a new segment.
+   */
+  private startCompaction(state: Map<string, Slot> = new Map(this.values), seq = this.nextSeq - 1): void {
+    if (this.compaction) {
+      this.compactWanted = true;
+      return;
+    }
+    this.compactWanted = false;
+    this.segment += 1;
+    const keep = this.segment;
+    const folded = this.journalChars;
+    this.compaction = this.compact(state, seq, keep)
+      .then(
+        () => {
+          this.openedMain = null;
+          this.journalChars = Math.max(0, this.journalChars - folded);
+        },
+        (e: unknown) => {
+          this.compactFailedAt = Date.now();
+          this.compactWanted = false;
+          debugLog('store: compaction failed, the journal keeps every change: ', e);
+        },
+      )
+      .finally(() => {
+        this.compaction = null;
+      });
+  }
+
+  private async compact(state: Map<string, Slot>, seq: number, keep: number): Promise<void> {
+    const parts: string[] = [`{\n${JSON.stringify(JOURNAL_MEMBER)}:${seq}`];
+    let chars = parts[0].length + 2;
+    let sliceChars = 0;
+    for (const [k, slot] of state) {
+      const last = this.encoded.get(k);
+      let member: string;
+      if (last && last.value === slot) {
+        member = last.member;
+      } else if (slot instanceof Lazy) {
+        member = `${JSON.stringify(k)}:${slot.raw}`;
+      } else {
+        member = `${JSON.stringify(k)}:${JSON.stringify(slot)}`;
+        if (this.values.get(k) === slot) this.encoded.set(k, { value: slot, member });
+      }
+      parts.push(`,\n${member}`);
+      chars += member.length + 2;
+      sliceChars += member.length;
+      // Long members are escaped one per task, so no single task escapes the whole history.
+      if (sliceChars >= 64 * 1024) {
+        sliceChars = 0;
+        await nextTurn();
+      }
+    }
+    parts.push('\n}');
+    for (const [k, e] of this.encoded) if (!state.has(k) || this.values.get(k) !== e.value) this.encoded.delete(k);
+    await this.files.writeCopy('main', parts);
+    await this.files.writeCopy('backup', parts);
+    await this.files.dropJournal(keep);
+    this.snapshotChars = chars;
+  }
+
+  /**
+   * After opening: decodes the long values one per task, takes any value that
+   * does not decode from the backup, and compares the backup with main,
+   * rewriting both when they differ.
+   */
+  private scheduleCheck(delay = this.options.checkDelayMs): void {
+    if (this.checkTimer !== null) {
+      if (delay > 0) return;
+      clearTimeout(this.checkTimer);
+    }
+    this.checkTimer = setTimeout(() => {
+      this.checkTimer = null;
+      this.checking = this.check().finally(() => {
+        this.checking = null;
+      });
+    }, delay);
+  }
+
+  private async check(): Promise<void> {
+    for (const [k, slot] of [...this.values]) {
+      if (slot instanceof Lazy && !slot.damaged && this.values.get(k) === slot) {
+        this.decodeSlot(k, slot);
+        await nextTurn();
+      }
+    }
+    const damaged = [...this.values].filter(([, s]) => s instanceof Lazy && s.damaged).map(([k]) => k);
+    const main = this.openedMain;
+    if (main === null && damaged.length === 0) return;
+    let backup: string | null;
+    try {
+      backup = await this.files.readCopy('backup');
+    } catch (e) {
+      debugLog('store: could not read the backup copy to check it: ', e);
+      return;
+    }
+    const parsed = damaged.length > 0 ? parseCopy(backup) : null;
+    for (const k of damaged) {
+      const slot = this.values.get(k);
+      const from = parsed?.ok ? parsed.map.get(k) : undefined;
+      let value: unknown = from;
+      if (from instanceof Lazy) {
+        try {
+          value = JSON.parse(from.raw);
+        } catch {
+          value = undefined;
+        }
+      }
+      if (!(slot instanceof Lazy) || typeof value !== 'string') {
+        if (slot instanceof Lazy) debugLog(`store: the backup has no readable value of ${k} either; it is kept as it is`);
+        continue;
+      }
+      debugLog(`store: took the value of ${k} from the backup copy`);
+      this.values.set(k, value);
+      void this.change(k, { set: value });
+    }
+    if (main === null || this.openedMain !== main) return;
+    this.openedMain = null;
+    if (backup !== main && this.values.size > 0 && !this.memoryOnly) {
+      debugLog('store: the backup copy differs from main, rewriting both');
+      this.startCompaction();
+    }
+  }
+
+  /** Waits for pending work and stops the store's timers (tests and tools). */
+  async close(): Promise<void> {
+    if (this.checkTimer !== null) clearTimeout(this.checkTimer);
+    this.checkTimer = null;
+    await this.checking;
+    // A flush that keeps failing is not waited for: its changes stay in memory only.
+    if (this.failures === 0) await this.idle();
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
   }
 }

@@ -110,6 +110,32 @@ export class AppSharedPreference {
     }
   }
 
+  /**
+   * Puts messages at the head of a category's stored transcript without
+   * decoding it: only the new messages are encoded, and whatever follows them
+   * (even an older part that does not decode) is kept exactly as stored.
+   */
+  static prependToTranscript(category: number, messages: readonly ChatModel[]): Promise<void> {
+    const key = TRANSCRIPT_KEYS[category];
+    if (key === undefined) throw new RangeError(`no chat category ${category}`);
+    const storage = AppSharedPreference._getStorage;
+    const added = messages.map((m) => JSON.stringify(m.toJson())).join(',');
+    const text = storage.readText(key);
+    if (added === '') return storage.settled();
+    if (text === undefined || text === '') return storage.write(key, `[${added}]`);
+    let open = 0;
+    while (open < text.length && /\s/.test(text[open])) open++;
+    if (text[open] !== '[') {
+      debugLog(`transcript ${key} is not a list; the late messages are not added and it is kept as it is`);
+      return storage.settled();
+    }
+    let first = open + 1;
+    while (first < text.length && /\s/.test(text[first])) first++;
+    // "[]" (or "[ ]") gains its first messages; any other list gains them before its first element.
+    const empty = text[first] === ']';
+    return storage.prependText(key, empty ? `[${added}` : `[${added},`, empty ? first : open + 1);
+  }
+
   /** Writes a transcript already in its stored form. */
   static writeTranscriptText(category: number, text: string): Promise<void> {
     const key = TRANSCRIPT_KEYS[category];

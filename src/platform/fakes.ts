@@ -7,6 +7,7 @@ import type {
   AppState,
   ConnectionKind,
   FileStorePort,
+  StoreCopy,
   GoogleBannerProps,
   GoogleNativeAd,
   GoogleNativeFactoryId,
@@ -22,19 +23,45 @@ import type {
 } from './ports';
 import { createMemoryCredentials } from './credentials_memory';
 
+/**
+ * The store's files in memory: the snapshot copies by name and the journal
+ * segments by id. `writes` counts replacements of main; `appends` journal lines.
+ */
 export class MemoryFileStore implements FileStorePort {
-  main: string | null = null;
-  backup: string | null = null;
+  copies: Partial<Record<StoreCopy, string>> = {};
+  journal = new Map<number, string>();
   writes = 0;
-  async readCopies() {
-    return [this.main, this.backup];
+  appends = 0;
+  get main(): string | null {
+    return this.copies.main ?? null;
   }
-  async writeMain(text: string) {
-    this.writes += 1;
-    this.main = text;
+  set main(text: string | null) {
+    if (text === null) delete this.copies.main;
+    else this.copies.main = text;
   }
-  async writeBackup(text: string) {
-    this.backup = text;
+  get backup(): string | null {
+    return this.copies.backup ?? null;
+  }
+  set backup(text: string | null) {
+    if (text === null) delete this.copies.backup;
+    else this.copies.backup = text;
+  }
+  async readCopy(copy: StoreCopy) {
+    return this.copies[copy] ?? null;
+  }
+  async writeCopy(copy: 'main' | 'backup', parts: readonly string[]) {
+    if (copy === 'main') this.writes += 1;
+    this.copies[copy] = parts.join('');
+  }
+  async readJournal() {
+    return [...this.journal].sort(([a], [b]) => a - b).map(([id, text]) => ({ id, text }));
+  }
+  async appendJournal(segment: number, text: string) {
+    this.appends += 1;
+    this.journal.set(segment, (this.journal.get(segment) ?? '') + text);
+  }
+  async dropJournal(segment: number) {
+    for (const id of [...this.journal.keys()]) if (id < segment) this.journal.delete(id);
   }
 }
 

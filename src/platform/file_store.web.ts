@@ -1,11 +1,19 @@
-// The store file in a browser: main and backup are two IndexedDB records,
-// written in separate transactions, so a tab closed mid-write leaves the other.
-// (localStorage caps at a few megabytes; a long history is far larger.)
+// The store files in a browser, in one IndexedDB object store: main and backup
+// are each a record naming how many chunk records hold their text, replaced in
+// one transaction each (so a tab closed mid-write leaves the old copy or the
+// new one, and the other copy untouched); each journal append is one small
+// record of its own. A flush therefore puts a few hundred bytes, whatever the
+// history. (localStorage caps at a few megabytes; a long history is far larger.)
 import { debugLog } from '../core/logger';
-import type { FileStorePort } from './ports';
+import type { FileStorePort, JournalSegment } from './ports';
 
 const DB = 'talvoro';
 const OBJECTS = 'store';
+const JOURNAL = 'journal';
+/** Snapshot text per chunk record, in UTF-16 units. */
+const CHUNK = 256 * 1024;
+/** What a copy with missing or foreign chunks reads as: a text that does not parse. */
+const UNREADABLE = '\u0000';
 
 function openDb(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
@@ -57,34 +65,98 @@ export function createIndexedDbFileStore(): FileStorePort {
       throw e;
     }
   };
-  const get = (key: string): Promise<string | null> =>
-    new Promise((resolve, reject) => {
-      transaction('readonly', (tx) => {
-        const req = tx.objectStore(OBJECTS).get(key);
-        req.onsuccess = () => resolve(typeof req.result === 'string' ? req.result : null);
-        req.onerror = () => reject(req.error ?? new Error('IndexedDB read failed'));
+  /** Runs requests in one transaction and resolves with `result()` once it has committed. */
+  const run = <T>(mode: IDBTransactionMode, start: (store: IDBObjectStore) => () => T): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      transaction(mode, (tx) => {
+        const result = start(tx.objectStore(OBJECTS));
+        tx.oncomplete = () => resolve(result());
+        tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+        tx.onerror = (ev) => ev.preventDefault();
       }).catch(reject);
     });
-  const read = async (key: string): Promise<string | null> => {
-    try {
-      return await get(key);
-    } catch (e) {
-      // One unreadable record must not hide the other.
-      debugLog(`store file: could not read the ${key} record: `, e);
-      return null;
-    }
-  };
-  const put = (key: string, text: string): Promise<void> =>
-    new Promise((resolve, reject) => {
-      transaction('readwrite', (tx) => {
-        tx.oncomplete = () => resolve();
-        tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
-        tx.objectStore(OBJECTS).put(text, key);
-      }).catch(reject);
-    });
+
+  const chunkRange = (copy: string, from: number, to = Infinity) => IDBKeyRange.bound([copy, from], [copy, to]);
+  const journalRange = (below = Infinity) => IDBKeyRange.bound([JOURNAL, -Infinity], [JOURNAL, below], false, true);
+  let counter = 0;
+
   return {
-    readCopies: async () => [await read('main'), await read('backup')],
-    writeMain: (text) => put('main', text),
-    writeBackup: (text) => put('backup', text),
+    async readCopy(copy) {
+      if (copy !== 'main' && copy !== 'backup') return null;
+      const head = await run('readonly', (store) => {
+        const req = store.get(copy);
+        return () => req.result as unknown;
+      });
+      if (head === undefined) return null;
+      // Earlier versions kept the whole text in one record.
+      if (typeof head === 'string') return head;
+      const chunks = (head as { chunks?: unknown } | null)?.chunks;
+      if (typeof chunks !== 'number' || !Number.isInteger(chunks) || chunks < 0) return UNREADABLE;
+      const texts = await run('readonly', (store) => {
+        const req = store.getAll(chunkRange(copy, 0, chunks - 1));
+        return () => req.result as unknown[];
+      });
+      if (texts.length !== chunks || texts.some((t) => typeof t !== 'string')) return UNREADABLE;
+      return (texts as string[]).join('');
+    },
+
+    writeCopy: (copy, parts) =>
+      // One transaction, so the copy is replaced whole or not at all; each chunk
+      // is put from the previous one's success callback, one task each.
+      run('readwrite', (store) => {
+        const chunks: string[] = [];
+        let current = '';
+        for (const part of parts) {
+          current += part;
+          if (current.length >= CHUNK) {
+            chunks.push(current);
+            current = '';
+          }
+        }
+        if (current !== '' || chunks.length === 0) chunks.push(current);
+        let next = 0;
+        const putNext = () => {
+          if (next < chunks.length) {
+            const req = store.put(chunks[next], [copy, next]);
+            next += 1;
+            req.onsuccess = putNext;
+            return;
+          }
+          store.delete(chunkRange(copy, chunks.length));
+          store.put({ chunks: chunks.length }, copy);
+        };
+        putNext();
+        return () => undefined;
+      }),
+
+    async readJournal() {
+      const { keys, texts } = await run('readonly', (store) => {
+        const k = store.getAllKeys(journalRange());
+        const v = store.getAll(journalRange());
+        return () => ({ keys: k.result as IDBValidKey[], texts: v.result as unknown[] });
+      });
+      const segments: JournalSegment[] = [];
+      keys.forEach((key, i) => {
+        const [, id, n] = key as [string, number, number];
+        counter = Math.max(counter, n + 1);
+        const text = typeof texts[i] === 'string' ? (texts[i] as string) : '';
+        const last = segments[segments.length - 1];
+        if (last?.id === id) last.text += text;
+        else segments.push({ id, text });
+      });
+      return segments;
+    },
+
+    appendJournal: (segment, text) =>
+      run('readwrite', (store) => {
+        store.put(text, [JOURNAL, segment, counter++]);
+        return () => undefined;
+      }),
+
+    dropJournal: (segment) =>
+      run('readwrite', (store) => {
+        store.delete(journalRange(segment));
+        return () => undefined;
+      }),
   };
 }

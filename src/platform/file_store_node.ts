@@ -1,25 +1,36 @@
-// The store file on Node's file system, for tests, benchmarks and tools; app
+// The store files on Node's file system, for tests, benchmarks and tools; app
 // bundles never import it. Each copy is replaced atomically: the text goes to a
 // temporary file, which is synced and renamed over the copy, and the folder is
-// synced so the rename itself survives a crash.
+// synced so the rename itself survives a crash. A temporary file of a failed
+// replacement is removed. Journal segments are appended to and synced.
 import { promises as fs } from 'fs';
 import * as path from 'path';
-import { debugLog } from '../core/logger';
-import type { FileStorePort } from './ports';
+import type { FileStorePort, JournalSegment, StoreCopy } from './ports';
 
 export const NODE_STORE_FILES = {
   main: 'main.json',
   backup: 'backup.json',
   mainTemp: 'main.tmp',
   backupTemp: 'backup.tmp',
-} as const;
+} as const satisfies Record<StoreCopy, string>;
+
+const SEGMENT = /^journal-(\d+)\.log$/;
+const segmentName = (id: number) => `journal-${id}.log`;
 
 async function readOrNull(file: string): Promise<string | null> {
+  let bytes: Buffer;
   try {
-    return await fs.readFile(file, 'utf8');
+    bytes = await fs.readFile(file);
   } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') debugLog(`store file: could not read ${path.basename(file)}: `, e);
-    return null;
+    // Absent is not an error; anything else (EIO, EACCES, a folder in its place) is.
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw e;
+  }
+  // Bytes that are not UTF-8 are not anything this store wrote: the copy reads as unparseable.
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return '\u0000';
   }
 }
 
@@ -37,47 +48,103 @@ async function syncFolder(dir: string): Promise<void> {
   }
 }
 
+async function writeAll(handle: fs.FileHandle, text: string): Promise<void> {
+  // Each part is encoded on its own, so no single task encodes the whole snapshot.
+  await handle.write(text, null, 'utf8');
+}
+
 export function createNodeFileStore(dir: string): FileStorePort {
   const file = (name: string) => path.join(dir, name);
   let madeDir: Promise<unknown> | null = null;
-  // The backup is written with the text main just got: encode it to UTF-8 once.
-  let lastMain: { text: string; bytes: Buffer } | null = null;
-
-  const replace = async (name: string, temp: string, bytes: Buffer): Promise<void> => {
+  const ensureDir = () => {
     madeDir ??= fs.mkdir(dir, { recursive: true }).catch((e) => {
       madeDir = null;
       throw e;
     });
-    await madeDir;
-    const handle = await fs.open(file(temp), 'w');
-    try {
-      await handle.writeFile(bytes);
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await fs.rename(file(temp), file(name));
-    await syncFolder(dir);
+    return madeDir;
   };
+  // Segments already created (and their creation synced into the folder).
+  const created = new Set<number>();
 
   return {
-    readCopies: () =>
-      Promise.all(
-        [NODE_STORE_FILES.main, NODE_STORE_FILES.backup, NODE_STORE_FILES.mainTemp, NODE_STORE_FILES.backupTemp].map(
-          (name) => readOrNull(file(name)),
-        ),
-      ),
-    writeMain: (text) => {
-      lastMain = { text, bytes: Buffer.from(text, 'utf8') };
-      return replace(NODE_STORE_FILES.main, NODE_STORE_FILES.mainTemp, lastMain.bytes).catch((e: unknown) => {
-        lastMain = null;
+    readCopy: (copy) => readOrNull(file(NODE_STORE_FILES[copy])),
+
+    async writeCopy(copy, parts) {
+      await ensureDir();
+      const temp = file(copy === 'main' ? NODE_STORE_FILES.mainTemp : NODE_STORE_FILES.backupTemp);
+      try {
+        const handle = await fs.open(temp, 'w');
+        try {
+          for (const part of parts) await writeAll(handle, part);
+          await handle.sync();
+        } finally {
+          await handle.close();
+        }
+        await fs.rename(temp, file(NODE_STORE_FILES[copy]));
+      } catch (e) {
+        await fs.rm(temp, { force: true }).catch(() => {});
         throw e;
-      });
+      }
+      await syncFolder(dir);
     },
-    writeBackup: (text) => {
-      const bytes = lastMain?.text === text ? lastMain.bytes : Buffer.from(text, 'utf8');
-      lastMain = null;
-      return replace(NODE_STORE_FILES.backup, NODE_STORE_FILES.backupTemp, bytes);
+
+    async readJournal() {
+      let names: string[];
+      try {
+        names = await fs.readdir(dir);
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code === 'ENOENT') return [];
+        throw e;
+      }
+      const ids = names
+        .map((n) => SEGMENT.exec(n))
+        .filter((m): m is RegExpExecArray => m !== null)
+        .map((m) => Number(m[1]))
+        .sort((a, b) => a - b);
+      const segments: JournalSegment[] = [];
+      for (const id of ids) {
+        const text = await readOrNull(file(segmentName(id)));
+        if (text !== null) segments.push({ id, text });
+      }
+      return segments;
+    },
+
+    async appendJournal(segment, text) {
+      await ensureDir();
+      const handle = await fs.open(file(segmentName(segment)), 'a');
+      try {
+        const { size } = await handle.stat();
+        const bytes = Buffer.from(text, 'utf8');
+        try {
+          let sent = 0;
+          while (sent < bytes.length) sent += (await handle.write(bytes, sent)).bytesWritten;
+          await handle.datasync();
+        } catch (e) {
+          // Leaves the segment as it was, where the system allows it; the store also moves on to a new one.
+          await handle.truncate(size).catch(() => {});
+          throw e;
+        }
+      } finally {
+        await handle.close();
+      }
+      if (!created.has(segment)) {
+        await syncFolder(dir);
+        created.add(segment);
+      }
+    },
+
+    async dropJournal(segment) {
+      let names: string[];
+      try {
+        names = await fs.readdir(dir);
+      } catch {
+        return;
+      }
+      for (const n of names) {
+        const m = SEGMENT.exec(n);
+        if (m && Number(m[1]) < segment) await fs.rm(file(n), { force: true });
+      }
+      await syncFolder(dir);
     },
   };
 }

@@ -4,17 +4,40 @@
 // fakes of `fakes.ts`. Nothing outside `src/platform/` imports an SDK.
 import type { ComponentType } from 'react';
 
-/** Where the local store keeps its file and backup. */
+/** The copies of the store's snapshot: main, its backup, and what a killed replacement may leave. */
+export type StoreCopy = 'main' | 'backup' | 'mainTemp' | 'backupTemp';
+
+/** One journal segment: the records appended to it, oldest first, as written (newline-terminated). */
+export interface JournalSegment {
+  id: number;
+  text: string;
+}
+
+/**
+ * Where the local store keeps its files: a snapshot (main and backup) plus an
+ * append-only journal of the changes since it, in numbered segments.
+ *
+ * Reads tell "absent" (`null`, or no segments) from "could not read" (a
+ * thrown error): only the first may be taken as an empty store.
+ */
 export interface FileStorePort {
+  /** The text of one copy; `null` when there is no such copy. Throws when it exists but cannot be read. */
+  readCopy(copy: StoreCopy): Promise<string | null>;
   /**
-   * Every stored copy, in the order opening should try them (main, backup,
-   * then any copy a killed write left behind); `null` for a missing copy.
+   * Replaces main or backup with the parts joined in order. A replacement
+   * that is killed leaves the old or the new text; one that fails leaves the
+   * old text and removes whatever it had written on the side.
    */
-  readCopies(): Promise<(string | null)[]>;
-  /** Replaces the main copy; a write that is killed leaves the old or the new text. */
-  writeMain(text: string): Promise<void>;
-  /** Replaces the backup copy, with the same guarantee. */
-  writeBackup(text: string): Promise<void>;
+  writeCopy(copy: 'main' | 'backup', parts: readonly string[]): Promise<void>;
+  /** Every journal segment, by ascending id. Throws when one exists but cannot be read. */
+  readJournal(): Promise<JournalSegment[]>;
+  /**
+   * Appends to a segment (creating it); resolves once the text is on disk. A
+   * failed or killed append may leave part of the text at the segment's end.
+   */
+  appendJournal(segment: number, text: string): Promise<void>;
+  /** Removes every segment whose id is below `segment`. */
+  dropJournal(segment: number): Promise<void>;
 }
 
 /** Protected storage for the two credentials (`apikey`, `uniqueKey`). */

@@ -219,6 +219,23 @@ describe('an answer that arrives after its chat was closed', () => {
     expect(reopened.chatList.map((m) => m.msg)).toEqual(['late', 'typed meanwhile', 'first']);
     expect(AppSharedPreference.getInterviewList().map((m) => m.msg)).toEqual(['late', 'typed meanwhile', 'first']);
   });
+
+  it('keeps an older part that does not decode when no chat of its category is open', async () => {
+    // 60 stored messages, the oldest of which no longer decodes.
+    const good = Array.from({ length: 59 }, (_, i) => JSON.stringify({ msg: `m${i}`, chatIndex: i % 2 }));
+    const stored = `[${good.join(',')},{"msg":42,"chatIndex":"x"}]`;
+    void AppSharedPreference.writeTranscriptText(4, stored);
+    const pending = deferred();
+    sendMessage.mockReturnValue(pending.promise);
+    const chat = openChat(4);
+    chat.textEditingController.setText('asked');
+    const sending = chat.sendMessageFCT();
+    registry.removeRoute('/chat_screen#4');
+    pending.answer('late');
+    await sending;
+    const text = store.readText('advertiser')!;
+    expect(text).toBe(`[{"msg":"late","chatIndex":1},{"msg":"asked","chatIndex":0},${stored.slice(1)}`);
+  });
 });
 
 describe('a long history', () => {

@@ -161,10 +161,7 @@ export class ChatController extends Controller {
       reopened.chatList = [...answer, ...reopened.chatList];
       reopened.saveLocalMsg();
     } else {
-      void AppSharedPreference.writeTranscriptOf(this.category, [
-        ...answer,
-        ...AppSharedPreference.readTranscriptOf(this.category),
-      ]);
+      void AppSharedPreference.prependToTranscript(this.category, answer);
     }
   });
 

@@ -10,10 +10,12 @@ import { mkdtempSync, rmSync } from 'fs';
 import { cpus, tmpdir } from 'os';
 import * as path from 'path';
 import { createNodeFileStore } from '../platform/file_store_node';
+import { faultRuns } from '../testing/fault_level';
 import { CRASH_PARTS, partKey, partText } from './key_value_store.crash_fixture';
 import { KeyValueStore } from './key_value_store';
 
-const KILLS = 200;
+// 1,000 kills in the long form (`npm run test:faults`), 200 in CI's short form.
+const KILLS = faultRuns(200, 1000);
 const LANES = Math.max(2, Math.min(8, cpus().length));
 const ROOT = path.resolve(__dirname, '..', '..');
 const WRITER = path.join(__dirname, 'key_value_store.crash_writer.ts');
@@ -93,7 +95,7 @@ async function openAndCheck(dir: string): Promise<{ gen: number; problems: strin
 }
 
 describe('store durability when the process is killed during flushes', () => {
-  jest.setTimeout(180_000);
+  jest.setTimeout(900_000);
 
   it(`keeps the last acknowledged generation or the one in flight, across ${KILLS} kills`, async () => {
     const seed = Date.now() % 1_000_000;
