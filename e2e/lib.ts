@@ -148,21 +148,51 @@ export async function shot(page: Page, name: string): Promise<string> {
   return file;
 }
 
-/** The local store's main copy as the page holds it (IndexedDB record "main"). */
+/**
+ * The local store as the app would open it from the page's IndexedDB: the
+ * main copy (one record, or a record naming its chunks) with the journal lines
+ * after it applied in order.
+ */
 export async function readStore(page: Page): Promise<Record<string, unknown>> {
-  const text = await page.evaluate(
-    () =>
-      new Promise<string | null>((resolve, reject) => {
-        const req = indexedDB.open('talvoro', 1);
-        req.onsuccess = () => {
-          const get = req.result.transaction('store', 'readonly').objectStore('store').get('main');
-          get.onsuccess = () => resolve((get.result as string) ?? null);
-          get.onerror = () => reject(get.error);
-        };
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('talvoro', 1);
+      req.onupgradeneeded = () => req.result.createObjectStore('store');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const get = <T>(make: (s: IDBObjectStore) => IDBRequest) =>
+      new Promise<T>((resolve, reject) => {
+        const req = make(db.transaction('store', 'readonly').objectStore('store'));
+        req.onsuccess = () => resolve(req.result as T);
         req.onerror = () => reject(req.error);
-      }),
-  );
-  return text ? (JSON.parse(text) as Record<string, unknown>) : {};
+      });
+    try {
+      const head = await get<unknown>((s) => s.get('main'));
+      let text: string | null = null;
+      if (typeof head === 'string') text = head;
+      else if (head && typeof (head as { chunks?: unknown }).chunks === 'number') {
+        const n = (head as { chunks: number }).chunks;
+        text = (await get<string[]>((s) => s.getAll(IDBKeyRange.bound(['main', 0], ['main', n - 1])))).join('');
+      }
+      const map = (text ? JSON.parse(text) : {}) as Record<string, unknown>;
+      let seq = typeof map['#journal'] === 'number' ? (map['#journal'] as number) : 0;
+      delete map['#journal'];
+      const lines = (await get<string[]>((s) => s.getAll(IDBKeyRange.bound(['journal', -Infinity], ['journal', Infinity]))))
+        .join('')
+        .split('\n');
+      for (const line of lines) {
+        if (!line) continue;
+        const entry = JSON.parse(line) as { s: number; w: { k: string; v?: unknown; p?: string; d?: number }[] };
+        if (entry.s !== seq + 1) continue;
+        seq = entry.s;
+        for (const r of entry.w) map[r.k] = 'v' in r ? r.v : r.p! + (map[r.k] as string).slice(r.d!);
+      }
+      return map;
+    } finally {
+      db.close();
+    }
+  });
 }
 
 /** Waits until the store's main copy satisfies the check. */

@@ -185,7 +185,6 @@ function newBatch(): Batch {
   return { done, resolve, reject };
 }
 
-const isHighSurrogate = (c: number) => c >= 0xd800 && c <= 0xdbff;
 const isLowSurrogate = (c: number) => c >= 0xdc00 && c <= 0xdfff;
 
 /** How many leading characters of `previous` a text that grew at its head replaced, or -1. */
