@@ -154,46 +154,45 @@ export async function shot(page: Page, name: string): Promise<string> {
  * after it applied in order.
  */
 export async function readStore(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('talvoro', 1);
-      req.onupgradeneeded = () => req.result.createObjectStore('store');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const get = <T>(make: (s: IDBObjectStore) => IDBRequest) =>
-      new Promise<T>((resolve, reject) => {
-        const req = make(db.transaction('store', 'readonly').objectStore('store'));
-        req.onsuccess = () => resolve(req.result as T);
-        req.onerror = () => reject(req.error);
-      });
-    try {
-      const head = await get<unknown>((s) => s.get('main'));
-      let text: string | null = null;
-      if (typeof head === 'string') text = head;
-      else if (head && typeof (head as { chunks?: unknown }).chunks === 'number') {
-        const n = (head as { chunks: number }).chunks;
-        text = (await get<string[]>((s) => s.getAll(IDBKeyRange.bound(['main', 0], ['main', n - 1])))).join('');
-      }
-      const map = (text ? JSON.parse(text) : {}) as Record<string, unknown>;
-      let seq = typeof map['#journal'] === 'number' ? (map['#journal'] as number) : 0;
-      delete map['#journal'];
-      const lines = (await get<string[]>((s) => s.getAll(IDBKeyRange.bound(['journal', -Infinity], ['journal', Infinity]))))
-        .join('')
-        .split('\n');
-      for (const line of lines) {
-        if (!line) continue;
-        const entry = JSON.parse(line) as { s: number; w: { k: string; v?: unknown; p?: string; d?: number }[] };
-        if (entry.s !== seq + 1) continue;
-        seq = entry.s;
-        for (const r of entry.w) map[r.k] = 'v' in r ? r.v : r.p! + (map[r.k] as string).slice(r.d!);
-      }
-      return map;
-    } finally {
-      db.close();
-    }
-  });
+  // Plain JavaScript text: the bundler of these journeys adds helpers to functions that the page does not have.
+  return page.evaluate(READ_STORE) as Promise<Record<string, unknown>>;
 }
+
+const READ_STORE = `(async () => {
+  const db = await new Promise((resolve, reject) => {
+    const req = indexedDB.open('talvoro', 1);
+    req.onupgradeneeded = () => req.result.createObjectStore('store');
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  const get = (make) => new Promise((resolve, reject) => {
+    const req = make(db.transaction('store', 'readonly').objectStore('store'));
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  try {
+    const head = await get((s) => s.get('main'));
+    let text = null;
+    if (typeof head === 'string') text = head;
+    else if (head && typeof head.chunks === 'number') {
+      text = (await get((s) => s.getAll(IDBKeyRange.bound(['main', 0], ['main', head.chunks - 1])))).join('');
+    }
+    const map = text ? JSON.parse(text) : {};
+    let seq = typeof map['#journal'] === 'number' ? map['#journal'] : 0;
+    delete map['#journal'];
+    const lines = (await get((s) => s.getAll(IDBKeyRange.bound(['journal', -Infinity], ['journal', Infinity])))).join('').split('\\n');
+    for (const line of lines) {
+      if (!line) continue;
+      const entry = JSON.parse(line);
+      if (entry.s !== seq + 1) continue;
+      seq = entry.s;
+      for (const r of entry.w) map[r.k] = 'v' in r ? r.v : r.p + map[r.k].slice(r.d);
+    }
+    return map;
+  } finally {
+    db.close();
+  }
+})()`;
 
 /** Waits until the store's main copy satisfies the check. */
 export async function waitForStore(

@@ -91,6 +91,8 @@ async function openAndCheck(dir: string): Promise<{ gen: number; problems: strin
   for (let k = 0; gen > 0 && k < CRASH_PARTS; k++) {
     if (store.readText(partKey(k)) !== partText(gen, k)) problems.push(`${partKey(k)} is not from generation ${gen}`);
   }
+  // Whatever the opening started (a compaction, a check of the backup) ends before the next writer starts.
+  await store.close();
   return { gen, problems };
 }
 

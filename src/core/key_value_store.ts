@@ -249,6 +249,7 @@ export class KeyValueStore {
   private journalChars = 0;
   private snapshotChars = 0;
   private compaction: Promise<void> | null = null;
+  private snapshotLock: Promise<void> = Promise.resolve();
   private compactWanted = false;
   private compactFailedAt = -Infinity;
   /** Main's text as read at opening, until the backup has been compared with it. */
@@ -350,9 +351,11 @@ export class KeyValueStore {
       this.memoryOnlyLogged = true;
       return;
     }
-    const clean = chosen?.copy === 'main' && chosen.parsed.lines && dropped === 0 && !replay.damaged;
+    // A journal that grew past its limit (a process killed before it could compact) is folded at once.
+    const clean =
+      chosen?.copy === 'main' && chosen.parsed.lines && dropped === 0 && !replay.damaged && !this.compactionDue(0);
     if (!clean) {
-      this.startCompaction();
+      this.requestCompaction();
     } else {
       this.openedMain = chosen!.text;
       this.scheduleCheck();
@@ -656,14 +659,35 @@ export class KeyValueStore {
     const seq = this.nextSeq;
     const line = `${JSON.stringify({ s: seq, w: records })}\n`;
     // The map as it is now is the state this line completes: a compaction may start from it.
+    const limit = this.journalLimit();
+    if (line.length > limit) {
+      // A change as large as half the snapshot is cheaper written as a new snapshot than journaled.
+      const whole = new Map(this.values);
+      this.segment += 1;
+      await this.compact(whole, seq, this.segment);
+      this.nextSeq = seq + 1;
+      this.journalChars = 0;
+      this.flushSucceeded();
+      return;
+    }
+    // A journal far past its limit while a compaction runs waits for it, so a burst of writes cannot grow it without end.
+    if (this.compaction && this.journalChars > 4 * limit) await this.compaction;
     const wantCompaction = this.compactionDue(line.length);
     const state = wantCompaction ? new Map(this.values) : null;
     await this.files.appendJournal(this.segment, line);
     this.nextSeq = seq + 1;
     this.journalChars += line.length;
+    this.flushSucceeded();
+    if (state) this.startCompaction(state, seq);
+  }
+
+  private flushSucceeded(): void {
     this.failures = 0;
     this.fullReported = false;
-    if (state) this.startCompaction(state, seq);
+  }
+
+  private journalLimit(): number {
+    return Math.max(this.options.compactMinChars, this.snapshotChars / 2);
   }
 
   /** A failed flush: its changes go back in front of any newer ones, and a retry is scheduled. */
@@ -693,8 +717,7 @@ export class KeyValueStore {
   private compactionDue(extra: number): boolean {
     if (this.compaction) return false;
     if (this.compactWanted) return true;
-    const limit = Math.max(this.options.compactMinChars, this.snapshotChars / 2);
-    if (this.journalChars + extra <= limit) return false;
+    if (this.journalChars + extra <= this.journalLimit()) return false;
     // A compaction that failed (a full disk) is tried again after a while, not on every send.
     return Date.now() - this.compactFailedAt > 30_000;
   }
@@ -704,7 +727,7 @@ export class KeyValueStore {
    * one key per task, to main and then the backup, then drops the journal
    * segments both now hold. Flushes meanwhile go to a new segment.
    */
-  private startCompaction(state: Map<string, Slot> = new Map(this.values), seq = this.nextSeq - 1): void {
+  private startCompaction(state: Map<string, Slot>, seq: number): void {
     if (this.compaction) {
       this.compactWanted = true;
       return;
@@ -730,7 +753,30 @@ export class KeyValueStore {
       });
   }
 
+  /**
+   * A compaction from the map as it is now, which is only the state of the
+   * last journal line when no change is waiting or being written; otherwise
+   * the next flush starts it.
+   */
+  private requestCompaction(): void {
+    if (this.dirty.size === 0 && !this.inFlight && !this.pending) this.startCompaction(new Map(this.values), this.nextSeq - 1);
+    else this.compactWanted = true;
+  }
+
   private async compact(state: Map<string, Slot>, seq: number, keep: number): Promise<void> {
+    // One snapshot is written at a time, in the order they were asked for.
+    const previous = this.snapshotLock;
+    let release!: () => void;
+    this.snapshotLock = new Promise<void>((r) => (release = r));
+    await previous;
+    try {
+      await this.writeSnapshot(state, seq, keep);
+    } finally {
+      release();
+    }
+  }
+
+  private async writeSnapshot(state: Map<string, Slot>, seq: number, keep: number): Promise<void> {
     const parts: string[] = [`{\n${JSON.stringify(JOURNAL_MEMBER)}:${seq}`];
     let chars = parts[0].length + 2;
     let sliceChars = 0;
@@ -821,7 +867,7 @@ export class KeyValueStore {
     this.openedMain = null;
     if (backup !== main && this.values.size > 0 && !this.memoryOnly) {
       debugLog('store: the backup copy differs from main, rewriting both');
-      this.startCompaction();
+      this.requestCompaction();
     }
   }
 
