@@ -40,11 +40,13 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 function fileOf(text: string): FileStorePort {
   let main: string | null = text;
   return {
-    readCopies: async () => [main, main],
-    writeMain: async (t) => {
-      main = t;
+    readCopy: async (copy) => (copy === 'main' || copy === 'backup' ? main : null),
+    writeCopy: async (copy, parts) => {
+      if (copy === 'main') main = parts.join('');
     },
-    writeBackup: async () => {},
+    readJournal: async () => [],
+    appendJournal: async () => {},
+    dropJournal: async () => {},
   };
 }
 
