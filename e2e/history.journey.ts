@@ -40,7 +40,18 @@ async function timeToFirstBubble(count: number): Promise<number> {
       assert.ok(box);
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       for (let i = 0; i < 10; i++) await page.mouse.wheel(0, -600);
-      await page.getByText(`Question number ${count - 15}?`, { exact: false }).waitFor({ timeout: 5000 });
+      // However far the wheel carried it, what shows now is older than the newest fifteen messages.
+      const end = Date.now() + 5000;
+      let shown: number[] = [];
+      while (Date.now() < end) {
+        shown = (await page.evaluate(`[...document.querySelectorAll('div')]
+          .filter((d) => d.childElementCount === 0 && /^Question number \\d+\\?$/.test(d.textContent))
+          .filter((d) => { const r = d.getBoundingClientRect(); return r.bottom > 0 && r.top < innerHeight && r.height > 0; })
+          .map((d) => Number(/\\d+/.exec(d.textContent)[0]))`)) as number[];
+        if (shown.length > 0 && Math.max(...shown) <= count - 15) break;
+        await page.waitForTimeout(100);
+      }
+      assert.ok(shown.length > 0 && Math.max(...shown) <= count - 15, `after the wheel: questions ${shown.join(', ')}`);
       await shot(page, 'history-50k-scrolled');
     }
     return ms;

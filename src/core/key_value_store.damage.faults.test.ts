@@ -15,6 +15,8 @@ import type { StoreCopy } from '../platform/ports';
 import { KeyValueStore, type StoreOptions } from './key_value_store';
 
 const FAST: StoreOptions = { readRetryDelays: [1], flushRetryDelays: [5], checkDelayMs: 1, compactMinChars: 0 };
+// Sends are journaled and every third one or so folds the journal into main and backup.
+const MIXED: StoreOptions = { ...FAST, compactMinChars: 8000 };
 const message = (msg: string, chatIndex: number) => JSON.stringify({ msg, chatIndex });
 
 /** Generation g: a credit and a transcript with g answers at its head. */
@@ -32,11 +34,13 @@ class Killed extends Error {}
  */
 class KillableFiles extends MemoryFileStore {
   steps = 0;
+  killedIn: 'append' | 'copy' | 'drop' | null = null;
   constructor(private readonly killAt: number) {
     super();
   }
-  private step(): boolean {
+  private step(kind: 'append' | 'copy' | 'drop'): boolean {
     this.steps += 1;
+    if (this.steps === this.killAt) this.killedIn = kind;
     return this.steps === this.killAt;
   }
   private get dead(): boolean {
@@ -44,30 +48,30 @@ class KillableFiles extends MemoryFileStore {
   }
   async appendJournal(segment: number, text: string) {
     if (this.dead) throw new Killed();
-    if (this.step()) {
+    if (this.step('append')) {
       await super.appendJournal(segment, text.slice(0, Math.floor(text.length / 2)));
       throw new Killed();
     }
     await super.appendJournal(segment, text);
     // On disk, but killed before the store heard of it.
-    if (this.step()) throw new Killed();
+    if (this.step('append')) throw new Killed();
   }
   async writeCopy(copy: 'main' | 'backup', parts: readonly string[]) {
     if (this.dead) throw new Killed();
     const temp: StoreCopy = copy === 'main' ? 'mainTemp' : 'backupTemp';
     const text = parts.join('');
-    if (this.step()) {
+    if (this.step('copy')) {
       this.copies[temp] = text.slice(0, Math.floor(text.length / 3));
       throw new Killed();
     }
     this.copies[temp] = text;
-    if (this.step()) throw new Killed();
+    if (this.step('copy')) throw new Killed();
     delete this.copies[temp];
     this.copies[copy] = text;
     this.writes += 1;
   }
   async dropJournal(segment: number) {
-    if (this.dead || this.step()) throw new Killed();
+    if (this.dead || this.step('drop')) throw new Killed();
     return super.dropJournal(segment);
   }
 }
@@ -79,12 +83,13 @@ async function open(files: MemoryFileStore, options: StoreOptions = FAST): Promi
 describe('a kill at each step of a flush or a compaction', () => {
   it('opens at the acknowledged generation or the one in flight, at every kill point', async () => {
     const outcomes = new Set<string>();
+    const kinds = new Set<string>();
     for (let killAt = 1; ; killAt++) {
       const files = new KillableFiles(killAt);
       let acked = 0;
       let store: KeyValueStore | null = null;
       try {
-        store = await open(files);
+        store = await open(files, MIXED);
         for (let g = 1; g <= 4; g++) {
           const values = generation(g);
           // The transcript grows at its head, as a send makes it.
@@ -110,9 +115,12 @@ describe('a kill at each step of a flush or a compaction', () => {
       const found = [acked, acked + 1].find((g) => isDeepStrictEqual(snapshot, g === 0 ? {} : generation(g)));
       expect({ killAt, acked, found: found ?? snapshot }).toEqual({ killAt, acked, found: expect.any(Number) });
       outcomes.add(`${found === acked ? 'acked' : 'in flight'}`);
+      if (files.killedIn) kinds.add(files.killedIn);
       if (files.steps < killAt) break;
     }
     expect([...outcomes].sort()).toEqual(['acked', 'in flight']);
+    // Kill points fell on journal appends, snapshot replacements and journal drops alike.
+    expect(kinds).toEqual(new Set(['append', 'copy', 'drop']));
   });
 });
 
