@@ -3,6 +3,7 @@
 // screen for long, and lexed with the parser's lexer only: nothing here turns
 // Markdown into HTML, and raw HTML stays a token whose text is shown as is.
 import { Lexer, type Token } from 'marked';
+import { checkLinkToOpen, urlEnvironment } from '../../core/url_rules';
 
 /** About this many characters are lexed and drawn per event-loop turn. */
 export const PIECE_CHARS = 600;
@@ -60,22 +61,12 @@ export function lexPiece(piece: string): Token[] {
   return tokens;
 }
 
-/** Schemes an answer's link may open; anything else is drawn as plain text. */
-const LINK_SCHEMES = new Set(['https:', 'mailto:']);
-
 /**
- * The address an answer's link may open, or null. Only absolute https and
- * mailto addresses pass: never script, data or file addresses, nor relative
- * ones (they would resolve against the app's own origin).
+ * The address an answer's link may open, or null: an https page or a mailto
+ * address, as the app's URL rules allow them. A bare path is refused too: in
+ * the browser it would resolve against the app's own page.
  */
 export function answerLinkTarget(href: string): string | null {
-  let url: URL;
-  try {
-    url = new URL(href.trim());
-  } catch {
-    return null;
-  }
-  if (!LINK_SCHEMES.has(url.protocol)) return null;
-  if (url.protocol === 'https:' && url.hostname === '') return null;
-  return url.href;
+  const checked = checkLinkToOpen(href.trim(), { ...urlEnvironment(), pageOrigin: null });
+  return checked.ok ? checked.href : null;
 }

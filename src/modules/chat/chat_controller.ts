@@ -1,6 +1,6 @@
 // The controller of one open chat: its transcript, the input, the send flow
 // with its credit rules, and the character animation.
-import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { AnimationController } from '../../core/animation_controller';
 import { debugLog } from '../../core/logger';
 import { Controller, registry } from '../../core/registry';
@@ -10,8 +10,12 @@ import { ChatModel, splitTranscript } from '../../models/chat_model';
 import { ApiService } from '../../services/api_service';
 import { rewardAmount } from '../dashboard/credit_rules';
 import { DashBoardController } from '../dashboard/dashboard_controller';
+import { announceAnswer } from './announce_answer';
 import { ChatHistoryController } from './chat_history_controller';
 import { FocusNode, ListScrollController, TextEditingController } from './text_editing_controller';
+
+/** Within this many pixels of the newest entry the list counts as showing it. */
+const NEWEST_SLACK = 48;
 
 /** Messages decoded when a chat opens, and per step when scrolling back. */
 const FIRST_PAGE = 40;
@@ -45,6 +49,14 @@ export class ChatController extends Controller {
    * scrolls back, and written back untouched until then.
    */
   private rest: string | null = null;
+  /** The list is scrolled away from its newest entry. */
+  awayFromNewest = false;
+  /** An answer arrived while the list was scrolled away from the newest entry. */
+  newerWaiting = false;
+  /** Questions of this chat whose request failed while it was open; never stored. */
+  unanswered: ReadonlySet<ChatModel> = new Set();
+  /** A failed question waiting for a top-up before it is sent again. */
+  private pendingResend: ChatModel | null = null;
   private restBroken = false;
   private closed = false;
 
@@ -56,6 +68,11 @@ export class ChatController extends Controller {
     makeObservable(this, {
       chatList: observableShallow,
       isTyping: observable,
+      awayFromNewest: observable,
+      newerWaiting: observable,
+      unanswered: observableRef,
+      onListScroll: action,
+      showNewest: action,
       addUserMessage: action,
       addCredit: action,
       loadOlder: action,
@@ -68,6 +85,7 @@ export class ChatController extends Controller {
     this.listScrollController = new ListScrollController();
     this.textEditingController = new TextEditingController();
     this.focusNode = new FocusNode();
+    this.textEditingController.setText(this.chatHistoryController.draftOf(this.category));
     const page = AppSharedPreference.readTranscriptPage(this.category, FIRST_PAGE);
     this.chatList = page.head;
     this.rest = page.rest;
@@ -94,6 +112,7 @@ export class ChatController extends Controller {
 
   override onClose(): void {
     this.closed = true;
+    this.chatHistoryController.keepDraft(this.category, this.textEditingController.text);
     this.animationController.stop();
   }
 
@@ -111,31 +130,73 @@ export class ChatController extends Controller {
   }
 
   async sendMessageFCT(): Promise<void> {
+    const resending = this.pendingResend;
+    this.pendingResend = null;
+    if (resending !== null) return this.sendText(resending.msg, resending);
+    return this.sendText(this.textEditingController.text, null);
+  }
+
+  /**
+   * "Resend" under a question whose request failed: the same text goes again
+   * as a new send, under the same gate and at the same cost as any send. With
+   * no credit the top-up opens, and "Watch Ads" sends this text, not the field's.
+   */
+  resend(question: ChatModel, openTopUp: () => void): Promise<void> {
+    if (!this.dashBoardController.canAffordSend()) {
+      this.pendingResend = question;
+      openTopUp();
+      return Promise.resolve();
+    }
+    return this.sendText(question.msg, question);
+  }
+
+  /** The top-up opened for a resend closed: a later send takes the field's text again. */
+  forgetPendingResend(): void {
+    this.pendingResend = null;
+  }
+
+  /** One send of `message`: typed in the field, or again for the failed `resending`. */
+  private async sendText(message: string, resending: ChatModel | null): Promise<void> {
     // One send at a time in the whole app, whichever chat started it.
     if (this.isTyping || this.dashBoardController.sendBusy) {
       AppToast.toastMessage('You cant send multiple messages at a time');
       return;
     }
-    const message = this.textEditingController.text;
     if (message.length === 0) {
       AppToast.toastMessage('Please type a message');
       return;
     }
+    let question: ChatModel | null = null;
     try {
       this.isTyping = true;
       this.dashBoardController.beginSend();
-      this.addUserMessage(message);
-      this.textEditingController.clear();
-      this.focusNode.unfocus();
+      question = this.addUserMessage(message);
+      if (resending !== null) this.markAnswered(resending);
+      else {
+        this.textEditingController.clear();
+        this.focusNode.unfocus();
+      }
+      this.listScrollController.jumpToNewest();
       await this.sendMessageAndGetAnswers(message);
     } catch (e) {
       this.isTyping = false;
+      if (question !== null) this.markUnanswered(question);
       AppToast.toastMessage('Please try after sometime.');
       debugLog('error ', e);
     } finally {
       this.charge();
     }
   }
+
+  private markUnanswered = action((question: ChatModel) => {
+    this.unanswered = new Set([...this.unanswered, question]);
+  });
+
+  private markAnswered = action((question: ChatModel) => {
+    const next = new Set(this.unanswered);
+    next.delete(question);
+    this.unanswered = next;
+  });
 
   private charge = action(() => {
     this.animationControllerCall();
@@ -150,24 +211,46 @@ export class ChatController extends Controller {
 
   private receive = action((answer: ChatModel[]) => {
     if (!this.closed) {
-      this.chatList = [...answer, ...this.chatList];
-      this.saveLocalMsg();
+      this.takeAnswer(answer);
       return;
     }
     // The screen closed while the answer was on its way. It is kept, in this
     // chat's own category only: in the chat now open for it, or in the store.
     const reopened = registry.isRegistered(ChatController) ? registry.find(ChatController) : null;
     if (reopened && reopened !== this && reopened.category === this.category) {
-      reopened.chatList = [...answer, ...reopened.chatList];
-      reopened.saveLocalMsg();
+      reopened.takeAnswer(answer);
     } else {
       void AppSharedPreference.prependToTranscript(this.category, answer);
     }
   });
 
-  addUserMessage(message: string): void {
-    this.chatList = [new ChatModel(message, 0), ...this.chatList];
+  /** An answer for the open chat: into the transcript, announced, and the "newest" control offered when the list is scrolled away. */
+  private takeAnswer = action((answer: ChatModel[]) => {
+    this.chatList = [...answer, ...this.chatList];
     this.saveLocalMsg();
+    if (this.awayFromNewest) this.newerWaiting = true;
+    for (const a of answer) announceAnswer(a.msg);
+  });
+
+  /** The list's scroll position, from the newest entry (0) back. */
+  onListScroll(offset: number): void {
+    this.listScrollController.offset = offset;
+    const away = offset > NEWEST_SLACK;
+    if (away !== this.awayFromNewest) this.awayFromNewest = away;
+    if (!away && this.newerWaiting) this.newerWaiting = false;
+  }
+
+  /** The "newest" control: back to the newest entry. */
+  showNewest(): void {
+    this.newerWaiting = false;
+    this.listScrollController.jumpToNewest();
+  }
+
+  addUserMessage(message: string): ChatModel {
+    const question = new ChatModel(message, 0);
+    this.chatList = [question, ...this.chatList];
+    this.saveLocalMsg();
+    return question;
   }
 
   saveLocalMsg(): void {

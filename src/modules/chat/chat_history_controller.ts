@@ -16,4 +16,17 @@ export class ChatHistoryController extends Controller {
   chatLists(): ChatModel[] {
     return AppSharedPreference.readTranscriptOf(this.categoryIndex);
   }
+
+  // Text typed but not sent, per category, while the app runs.
+  private readonly drafts = new Map<number, string>();
+
+  /** The text left in a chat's field when it was last closed. */
+  draftOf(category: number): string {
+    return this.drafts.get(category) ?? '';
+  }
+
+  keepDraft(category: number, text: string): void {
+    if (text === '') this.drafts.delete(category);
+    else this.drafts.set(category, text);
+  }
 }

@@ -1,6 +1,6 @@
 // The conversation screen: the style's header, the transcript drawn reversed
 // (newest at the bottom), the waiting dots and the input bar.
-import React, { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Image,
@@ -10,8 +10,10 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
+  Text,
   TextInput,
   View,
+  type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
@@ -28,6 +30,7 @@ import { useAppTheme } from '../../res/theme_context';
 import { BouncingDots } from '../../widgets/bouncing_dots';
 import { ThemeController } from '../theme_controller';
 import { showAddCreditDialogs } from './add_credit_dialog';
+import { liveAnswer } from './announce_answer';
 import { ChatController } from './chat_controller';
 import { appBarView, bgColor, questionButtonPlacement } from './chat_styles';
 import { ChatWidget } from './chat_widget';
@@ -102,9 +105,11 @@ const PromptsPanel = observer(function PromptsPanel({
 const Transcript = observer(function Transcript({
   controller,
   themeController,
+  onResend,
 }: {
   controller: ChatController;
   themeController: ThemeController;
+  onResend: (question: ChatModel) => void;
 }) {
   // A new message re-indexes every row the list holds, so the list follows the
   // transcript as a transition: React draws it in slices between frames
@@ -114,11 +119,35 @@ const Transcript = observer(function Transcript({
   useEffect(() => {
     if (latest !== list) startTransition(() => setList(latest));
   }, [latest, list]);
+  const unanswered = controller.unanswered;
+  // The list is anchored at its newest entry, so when its own height changes
+  // (the waiting dots below it come or go) everything in it moves by as much.
+  // While the user reads older messages the scroll position takes that up.
+  const height = useRef(0);
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      const next = e.nativeEvent.layout.height;
+      const delta = next - height.current;
+      const first = height.current === 0;
+      height.current = next;
+      if (!first && delta !== 0 && controller.awayFromNewest) controller.listScrollController.shiftBy(-delta);
+    },
+    [controller],
+  );
   // Read here, so a style change redraws the rows through extraData.
   const answerColor = argb(themeController.chatColor(themeController.selectedTheme));
+  const redraw = useMemo(() => ({ answerColor, unanswered }), [answerColor, unanswered]);
   const render: ListRenderItem<ChatModel> = useCallback(
-    ({ item, index }) => <ChatWidget msg={item.msg} chatIndex={item.chatIndex} answerColor={answerColor} newest={index === 0} />,
-    [answerColor],
+    ({ item, index }) => (
+      <ChatWidget
+        msg={item.msg}
+        chatIndex={item.chatIndex}
+        answerColor={answerColor}
+        newest={index === 0}
+        onResend={unanswered.has(item) ? () => onResend(item) : undefined}
+      />
+    ),
+    [answerColor, unanswered, onResend],
   );
   return (
     <FlatList
@@ -131,7 +160,7 @@ const Transcript = observer(function Transcript({
       inverted
       keyExtractor={messageKey}
       renderItem={render}
-      extraData={answerColor}
+      extraData={redraw}
       // After the first screen, older bubbles arrive in small batches, so no batch holds up a frame for long.
       maxToRenderPerBatch={6}
       accessibilityLabel="Conversation"
@@ -139,7 +168,42 @@ const Transcript = observer(function Transcript({
       keyboardShouldPersistTaps="handled"
       onEndReached={() => controller.loadOlder()}
       onEndReachedThreshold={2}
+      onLayout={onLayout}
+      onScroll={(e) => controller.onListScroll(e.nativeEvent.contentOffset.y)}
+      scrollEventThrottle={32}
+      // Devices keep the entries in view when an answer arrives while the user
+      // reads older ones, and follow the newest when they are at it.
+      maintainVisibleContentPosition={KEEP_POSITION}
     />
+  );
+});
+
+const KEEP_POSITION = { minIndexForVisible: 0, autoscrollToTopThreshold: 48 };
+
+/** Shown above the input bar when an answer arrived while the user was reading older messages. */
+const NewestControl = observer(function NewestControl({ controller }: { controller: ChatController }) {
+  if (!controller.newerWaiting) return null;
+  return (
+    <Pressable
+      testID="newest-button"
+      accessibilityRole="button"
+      accessibilityLabel="newest"
+      accessibilityHint="Scrolls to the newest message"
+      onPress={() => controller.showNewest()}
+      style={styles.newest}
+    >
+      <MaterialIcons name="arrow-downward" size={16} color="#FFFFFF" />
+      <Text style={[styles.newestLabel, lato(700)]}>newest</Text>
+    </Pressable>
+  );
+});
+
+/** The browser's polite live region: screen readers read each new answer once it has arrived. */
+const LiveAnswer = observer(function LiveAnswer() {
+  return (
+    <Text testID="answer-live-region" accessibilityLiveRegion="polite" style={styles.visuallyHidden}>
+      {liveAnswer.get()}
+    </Text>
   );
 });
 
@@ -247,9 +311,12 @@ export const ChatScreen = observer(function ChatScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const send = useCallback(() => {
-    void controller.send(() => void showAddCreditDialogs('chat', theme, () => controller.addCredit()));
-  }, [controller, theme]);
+  const openTopUp = useCallback(
+    () => void showAddCreditDialogs('chat', theme, () => controller.addCredit()).then(() => controller.forgetPendingResend()),
+    [controller, theme],
+  );
+  const send = useCallback(() => void controller.send(openTopUp), [controller, openTopUp]);
+  const resend = useCallback((question: ChatModel) => void controller.resend(question, openTopUp), [controller, openTopUp]);
 
   useWillPop(chatWillPop);
   // The header clears the status bar; the input bar clears the home indicator or navigation bar.
@@ -267,7 +334,11 @@ export const ChatScreen = observer(function ChatScreen() {
       style={[styles.fill, { backgroundColor: argb(color), paddingTop: insets.top }]}
     >
       <Header controller={controller} themeController={themeController} promptsId={id} onHelp={openPrompts} />
-      <Transcript controller={controller} themeController={themeController} />
+      <View style={styles.fill}>
+        <Transcript controller={controller} themeController={themeController} onResend={resend} />
+        <NewestControl controller={controller} />
+      </View>
+      {Platform.OS === 'web' ? <LiveAnswer /> : null}
       <Waiting controller={controller} />
       <View style={{ height: 10 }} />
       <View style={[styles.bar, { backgroundColor: BAR }]}>
@@ -305,4 +376,18 @@ const styles = StyleSheet.create({
   promptsPanel: { backgroundColor: '#000000', borderRadius: 15, width: '88%', padding: 14 },
   promptsContent: { paddingBottom: 2 },
   chip: { borderRadius: 12, paddingHorizontal: 12, paddingVertical: 10 },
+  newest: {
+    position: 'absolute',
+    bottom: 8,
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    backgroundColor: 'rgba(0,0,0,0.75)',
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  newestLabel: { color: '#FFFFFF', fontSize: 13 },
+  visuallyHidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

@@ -3,8 +3,9 @@
 // hundred, so each is plain views with styles made once per size and colour;
 // the list passes the answer colour down and redraws when the style changes.
 import React, { memo } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { sp, tp, w } from '../../core/responsive';
+import { lato } from '../../res/app_colors';
 import { MarkdownAnswer } from './markdown_answer';
 import { TextWidget } from './text_widget';
 
@@ -32,15 +33,18 @@ export const ChatWidget = memo(function ChatWidget({
   chatIndex,
   answerColor,
   newest = false,
+  onResend,
 }: {
   msg: string;
   chatIndex: number;
   /** `chatColor` of the selected style, as a CSS colour. */
   answerColor: string;
   newest?: boolean;
+  /** Set under a question whose request failed while the chat was open. */
+  onResend?: () => void;
 }) {
   const question = chatIndex === 0;
-  return (
+  const row = (
     <View
       style={question ? styles.right : styles.left}
       testID={newest ? newestBubbleProbe.testID : undefined}
@@ -55,10 +59,32 @@ export const ChatWidget = memo(function ChatWidget({
       </View>
     </View>
   );
+  if (!question || onResend === undefined) return row;
+  return (
+    <View>
+      {row}
+      <View testID="not-answered" style={styles.unanswered}>
+        <Text style={[styles.unansweredText, lato(400)]}>Not answered · </Text>
+        <Pressable
+          testID="resend"
+          accessibilityRole="button"
+          accessibilityLabel="Resend"
+          accessibilityHint="Sends this question again"
+          onPress={onResend}
+          hitSlop={8}
+        >
+          <Text style={[styles.unansweredText, styles.resend, lato(700)]}>Resend</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
 });
 
 const styles = StyleSheet.create({
   right: { flexDirection: 'row', marginVertical: 5, paddingHorizontal: 10, justifyContent: 'flex-end' },
   left: { flexDirection: 'row', marginVertical: 5, paddingHorizontal: 10, justifyContent: 'flex-start' },
   bubble: { borderRadius: 12, paddingHorizontal: 15, paddingVertical: 10 },
+  unanswered: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', paddingHorizontal: 14, marginTop: -2, marginBottom: 4 },
+  unansweredText: { fontSize: 12, color: '#000000' },
+  resend: { textDecorationLine: 'underline', fontWeight: '700' },
 });

@@ -33,10 +33,20 @@ export class FocusNode {
   }
 }
 
+/** Further back than this, the way to the newest entry is a jump, not a glide. */
+const GLIDE_LIMIT = 3000;
+
 /** Holds the transcript list's handle, so the controller can scroll it. */
 export class ListScrollController {
   list: { scrollToOffset(params: { offset: number; animated?: boolean }): void } | null = null;
+  /** The list's last scroll position, from the newest entry (0) back. */
+  offset = 0;
   jumpToNewest(): void {
-    this.list?.scrollToOffset({ offset: 0, animated: true });
+    this.list?.scrollToOffset({ offset: 0, animated: this.offset < GLIDE_LIMIT });
+  }
+  /** Moves the position by `delta` at once (keeping the same entries in view). */
+  shiftBy(delta: number): void {
+    this.offset = Math.max(0, this.offset + delta);
+    this.list?.scrollToOffset({ offset: this.offset, animated: false });
   }
 }
