@@ -1,5 +1,6 @@
 // The browser's adapters. Services a browser does not have are simulated
 // visibly or stand still; credentials stay in memory only.
+import * as Clipboard from 'expo-clipboard';
 import { debugLog } from '../core/logger';
 import { deployment } from '../res/deployment';
 import { createIndexedDbFileStore } from './file_store.web';
@@ -40,15 +41,24 @@ export function createDefaultPlatform(): Platform {
         // The last gate before the browser: only links the URL rules allow, in their parsed form.
         const checked = checkLinkToOpen(url);
         if (!checked.ok) return false;
+        // A mail address goes to the mail client from this page; a new tab would stay behind blank.
+        if (checked.href.startsWith('mailto:')) {
+          window.location.assign(checked.href);
+          return true;
+        }
         const w = window.open(checked.href, '_blank', 'noopener');
-        return w !== null || checked.href.startsWith('mailto:');
+        return w !== null;
       },
     },
     share: {
       async shareText(text) {
         const nav = navigator as Navigator & { share?: (d: { text: string }) => Promise<void> };
-        // With no share sheet nothing visible happens, as on a device with no handler.
-        if (typeof nav.share === 'function') await nav.share({ text }).catch(() => {});
+        if (typeof nav.share === 'function') {
+          await nav.share({ text }).catch(() => {});
+          return 'shared';
+        }
+        // No share sheet in this browser: the text goes to the clipboard instead.
+        return (await Clipboard.setStringAsync(text)) ? 'copied' : 'none';
       },
     },
     orientation: { lockPortrait: async () => {} },

@@ -88,9 +88,16 @@ export interface UrlLauncherPort {
   open(url: string, options?: { inApp?: boolean }): Promise<boolean>;
 }
 
+/** What became of a share: the sheet opened, the text was copied instead, or neither. */
+export type ShareOutcome = 'shared' | 'copied' | 'none';
+
 export interface SharePort {
-  /** Opens the share sheet with a text; `anchor` places it where it is a popover. */
-  shareText(text: string, anchor: { x: number; y: number; width: number; height: number }): Promise<void>;
+  /**
+   * Opens the share sheet with a text; `anchor` places it where it is a popover.
+   * Where there is no share sheet (most desktop browsers) the text is copied
+   * to the clipboard instead, and the answer says so.
+   */
+  shareText(text: string, anchor: { x: number; y: number; width: number; height: number }): Promise<ShareOutcome | void>;
 }
 
 export interface OrientationPort {

@@ -274,3 +274,117 @@ describe('a long history', () => {
     expect(store.readText('businessAssistant')!.endsWith(',{"msg":broken}]')).toBe(true);
   });
 });
+
+describe('resending a question whose request failed', () => {
+  async function failOnce(chat: ChatController, text: string) {
+    sendMessage.mockRejectedValueOnce(new Error('offline'));
+    chat.textEditingController.setText(text);
+    await chat.send(() => {});
+  }
+
+  it('marks the failed question, and Resend sends the same text as a new, charged send without touching the field', async () => {
+    const chat = openChat(0);
+    await failOnce(chat, 'what is a monad?');
+    const failed = chat.chatList[0];
+    expect([...chat.unanswered]).toEqual([failed]);
+    expect(AppSharedPreference.getCredit()).toBe(2);
+
+    sendMessage.mockResolvedValueOnce([new ChatModel('a burrito', 1)]);
+    chat.textEditingController.setText('half a draft');
+    await chat.resend(failed, () => {
+      throw new Error('there is credit');
+    });
+    expect(sendMessage.mock.calls.map((c) => c[0])).toEqual(['what is a monad?', 'what is a monad?']);
+    expect(chat.chatList.map((m) => m.msg)).toEqual(['a burrito', 'what is a monad?', 'what is a monad?']);
+    expect(chat.unanswered.size).toBe(0);
+    expect(chat.textEditingController.text).toBe('half a draft');
+    expect(AppSharedPreference.getCredit()).toBe(1);
+    // The mark is not part of what is stored.
+    expect(store.readText('commonChat')).toBe(chatAPIModelToJson(chat.chatList));
+  });
+
+  it('with no credit offers the top-up; "Watch Ads" then sends the resent text, and closing the dialog forgets it', async () => {
+    const chat = openChat(0);
+    void AppSharedPreference.setCredit(1);
+    await failOnce(chat, 'first try');
+    const failed = chat.chatList[0];
+    const topUps: string[] = [];
+    chat.textEditingController.setText('typed meanwhile');
+    await chat.resend(failed, () => topUps.push('top-up'));
+    expect(topUps).toEqual(['top-up']);
+    expect(sendMessage).toHaveBeenCalledTimes(1);
+
+    sendMessage.mockResolvedValue([new ChatModel('ok', 1)]);
+    chat.addCredit();
+    await jest.runAllTimersAsync();
+    expect(sendMessage.mock.calls.map((c) => c[0])).toEqual(['first try', 'first try']);
+    expect(chat.textEditingController.text).toBe('typed meanwhile');
+
+    // A resend whose top-up was closed leaves the next send to the field.
+    await failOnce(chat, 'second try');
+    void AppSharedPreference.setCredit(0);
+    await chat.resend(chat.chatList[0], () => chat.forgetPendingResend());
+    void AppSharedPreference.setCredit(3);
+    chat.textEditingController.setText('from the field');
+    await chat.send(() => {});
+    expect(sendMessage.mock.calls.at(-1)?.[0]).toBe('from the field');
+  });
+});
+
+describe('drafts', () => {
+  it('keeps unsent text per category while the app runs', () => {
+    const general = openChat(0);
+    general.textEditingController.setText('half a question');
+    registry.removeRoute('/chat_screen#0');
+    const chef = openChat(6);
+    expect(chef.textEditingController.text).toBe('');
+    chef.textEditingController.setText('soup?');
+    registry.removeRoute('/chat_screen#6');
+    expect(openChat(0).textEditingController.text).toBe('half a question');
+    registry.removeRoute('/chat_screen#0');
+    expect(openChat(6).textEditingController.text).toBe('soup?');
+  });
+
+  it('a sent message leaves no draft behind', async () => {
+    sendMessage.mockResolvedValue([new ChatModel('a', 1)]);
+    const chat = openChat(2);
+    chat.textEditingController.setText('sent');
+    await chat.send(() => {});
+    registry.removeRoute('/chat_screen#2');
+    expect(openChat(2).textEditingController.text).toBe('');
+  });
+});
+
+describe('an answer arriving', () => {
+  it.each([
+    ['at the newest entry: no "newest" control', 0, false],
+    ['scrolled back: the "newest" control is offered', 900, true],
+  ])('%s', async (_n, offset, offered) => {
+    const pending = deferred();
+    sendMessage.mockReturnValue(pending.promise);
+    const chat = openChat(0);
+    const scrolls: { offset: number; animated?: boolean }[] = [];
+    chat.listScrollController.list = { scrollToOffset: (p) => scrolls.push(p) };
+    chat.onListScroll(700);
+    chat.textEditingController.setText('q');
+    const sending = chat.send(() => {});
+    expect(scrolls).toEqual([{ offset: 0, animated: true }]);
+    chat.onListScroll(offset);
+    pending.answer('**the** answer');
+    await sending;
+    expect(chat.newerWaiting).toBe(offered);
+    chat.onListScroll(10);
+    expect(chat.newerWaiting).toBe(false);
+  });
+
+  it('is announced to screen readers as plain words', async () => {
+    const { AccessibilityInfo } = jest.requireActual<typeof import('react-native')>('react-native');
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+    sendMessage.mockResolvedValue([new ChatModel('## Soup\n\nUse **fresh** stock, see [the guide](https://example.com).', 1)]);
+    const chat = openChat(0);
+    chat.textEditingController.setText('q');
+    await chat.send(() => {});
+    expect(announce).toHaveBeenCalledWith('Soup Use fresh stock, see the guide.');
+    announce.mockRestore();
+  });
+});

@@ -1,17 +1,18 @@
 import React from 'react';
-import { fireEvent, render, screen as rtl } from '@testing-library/react-native';
+import { act, fireEvent, render, screen as rtl } from '@testing-library/react-native';
 import { KeyValueStore } from '../../core/key_value_store';
 import { addLogTransport, clearLogTransports } from '../../core/logger';
 import { Navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { resetRouter, type Router } from '../../core/router';
+import { AppToast } from '../../helper/app_toast';
 import { AppSharedPreference, TRANSCRIPT_KEYS } from '../../helper/shared_preference';
 import { ChatModel, chatAPIModelToJson } from '../../models/chat_model';
 import { setPlatform } from '../../platform';
 import { createFakePlatform, MemoryFileStore, type FakePlatform } from '../../platform/fakes';
 import { resetConstants } from '../../res/constants';
 import { setDeployment } from '../../res/deployment';
-import { _item, CLEAR_HISTORY, SettingScreen, settingItems } from './setting_screen';
+import { _item, CLEAR_HISTORY, LINK_COPIED, SettingScreen, settingItems } from './setting_screen';
 
 const ROUTE = '/settings_test';
 
@@ -161,6 +162,20 @@ describe('row actions', () => {
     await fireEvent.press(rtl.getByLabelText(name));
     expect(nav.stack.filter((e) => e.dialog)).toHaveLength(dialogs);
     expect(onTap).toHaveBeenCalledTimes(taps);
+  });
+
+  it.each([
+    ['copied the link (no share sheet)', 'copied', [LINK_COPIED]],
+    ['opened the share sheet', 'shared', []],
+    ['could do neither', 'none', []],
+  ] as const)('sharing that %s toasts %j', async (_what, outcome, expected) => {
+    await setUp();
+    const toasts: string[] = [];
+    AppToast.setSink((t) => toasts.push(t));
+    fake.share.shareText = async () => outcome;
+    await tapRow('Share our app');
+    await act(async () => {});
+    expect(toasts).toEqual(expected);
   });
 
   it.each([

@@ -10,6 +10,7 @@ import { debugLog } from '../../core/logger';
 import { checkLinkToOpen } from '../../core/url_rules';
 import { h, tp, w } from '../../core/responsive';
 import { router } from '../../core/router';
+import { AppToast } from '../../helper/app_toast';
 import { AppSharedPreference } from '../../helper/shared_preference';
 import { platform } from '../../platform';
 import { ACCENT, AppColors, argb, lato } from '../../res/app_colors';
@@ -46,10 +47,16 @@ const HINTS: Record<string, string> = {
 /** Runs a share or launcher request whose outcome the screen ignores (a failure is only logged). */
 const ignoreOutcome = startDetached;
 
+/** Where the browser has no share sheet, the link is copied and this says so. */
+export const LINK_COPIED = 'Link copied to the clipboard';
+
 function shareApp(): void {
   // The popover anchor spans the screen's width and its upper half.
   const anchor = { x: 0, y: 0, width: w(100), height: h(100) / 2 };
-  ignoreOutcome('share', () => platform().share.shareText(Constants.appLink, anchor));
+  ignoreOutcome('share', async () => {
+    const outcome = await platform().share.shareText(Constants.appLink, anchor);
+    if (outcome === 'copied') AppToast.toastMessage(LINK_COPIED);
+  });
 }
 
 /** Opens a link of the build's settings once the URL rules allow it (https: pages, a mailto: address). */
