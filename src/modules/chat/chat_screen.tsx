@@ -170,7 +170,6 @@ const Transcript = observer(function Transcript({
       onEndReachedThreshold={2}
       onLayout={onLayout}
       onScroll={(e) => controller.onListScroll(e.nativeEvent.contentOffset.y)}
-      scrollEventThrottle={32}
       // Devices keep the entries in view when an answer arrives while the user
       // reads older ones, and follow the newest when they are at it.
       maintainVisibleContentPosition={KEEP_POSITION}
