@@ -226,6 +226,7 @@ export class ChatController extends Controller {
 
   /** An answer for the open chat: into the transcript, announced, and the "newest" control offered when the list is scrolled away. */
   private takeAnswer = action((answer: ChatModel[]) => {
+    if (this.awayFromNewest) this.listScrollController.holdPlace?.();
     this.chatList = [...answer, ...this.chatList];
     this.saveLocalMsg();
     if (this.awayFromNewest) this.newerWaiting = true;

@@ -1,6 +1,6 @@
 // The conversation screen: the style's header, the transcript drawn reversed
 // (newest at the bottom), the waiting dots and the input bar.
-import React, { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Image,
@@ -31,6 +31,7 @@ import { BouncingDots } from '../../widgets/bouncing_dots';
 import { ThemeController } from '../theme_controller';
 import { showAddCreditDialogs } from './add_credit_dialog';
 import { liveAnswer } from './announce_answer';
+import { HOLDS_PLACE_ITSELF, holdPlace, type HeldPlace } from './keep_place';
 import { ChatController } from './chat_controller';
 import { appBarView, bgColor, questionButtonPlacement } from './chat_styles';
 import { ChatWidget } from './chat_widget';
@@ -130,10 +131,29 @@ const Transcript = observer(function Transcript({
       const delta = next - height.current;
       const first = height.current === 0;
       height.current = next;
+      if (HOLDS_PLACE_ITSELF) return;
       if (!first && delta !== 0 && controller.awayFromNewest) controller.listScrollController.shiftBy(-delta);
     },
     [controller],
   );
+  // In the browser the place is noted before an answer arrives and put back
+  // once the list has drawn it.
+  const held = useRef<HeldPlace | null>(null);
+  useEffect(() => {
+    const scroller = controller.listScrollController;
+    scroller.holdPlace = () => {
+      held.current = holdPlace();
+    };
+    return () => {
+      scroller.holdPlace = null;
+    };
+  }, [controller]);
+  useLayoutEffect(() => {
+    const place = held.current;
+    if (place === null || list !== latest) return;
+    held.current = null;
+    place.restore((delta) => controller.listScrollController.shiftBy(delta));
+  });
   // Read here, so a style change redraws the rows through extraData.
   const answerColor = argb(themeController.chatColor(themeController.selectedTheme));
   const redraw = useMemo(() => ({ answerColor, unanswered }), [answerColor, unanswered]);

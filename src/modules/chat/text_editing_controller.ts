@@ -44,6 +44,8 @@ export class ListScrollController {
   jumpToNewest(): void {
     this.list?.scrollToOffset({ offset: 0, animated: this.offset < GLIDE_LIMIT });
   }
+  /** Set by the list: notes what is in view, so it can be kept in view after a change. */
+  holdPlace: (() => void) | null = null;
   /** Moves the position by `delta` at once (keeping the same entries in view). */
   shiftBy(delta: number): void {
     this.offset = Math.max(0, this.offset + delta);
