@@ -10,6 +10,7 @@ import { observer } from 'mobx-react-lite';
 import { Lato_400Regular } from '@expo-google-fonts/lato/400Regular';
 import { Lato_700Bold } from '@expo-google-fonts/lato/700Bold';
 import { AppBinding } from './app_binding';
+import { startingSafeAreaMetrics } from './core/safe_area_metrics';
 import { Inert, Navigator } from './core/navigator';
 import { modalLayers } from './core/modal_layers';
 import { setEscapeAction } from './core/modal_surface';
@@ -107,7 +108,7 @@ export function MyApp() {
     screen.record(width, height, Platform.OS as DeviceOs);
   };
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startingSafeAreaMetrics()}>
       <View style={styles.fill} onLayout={onLayout}>
         <Root />
         <OverlayHost />

@@ -21,6 +21,7 @@ import { fail, mark, NEWEST_TEST_ID, newestLaidOut } from 'talvoro-list-bench/be
 import { generate } from 'talvoro-list-bench/data';
 import { KeyValueStore } from '../../src/core/key_value_store';
 import { RouteContext } from '../../src/core/route_context';
+import { startingSafeAreaMetrics } from '../../src/core/safe_area_metrics';
 import { registry } from '../../src/core/registry';
 import { resetRouter, ROUTES } from '../../src/core/router';
 import { screen } from '../../src/core/responsive';
@@ -100,7 +101,7 @@ export async function runChatPage(): Promise<void> {
     const route = nav.top;
     registerRootComponent(function BenchRoot() {
       return (
-        <SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={startingSafeAreaMetrics()}>
           <ThemeContext.Provider value={AppColors.themeData}>
             <RouteContext.Provider value={route}>
               <View style={styles.fill}>
