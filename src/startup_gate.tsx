@@ -30,15 +30,13 @@ class StartupState {
 export const startup = new StartupState();
 
 /**
- * The root view: `App` once start-up is done, the splash view before. In the
- * browser the page stays empty until then, as it always has: the browser
- * starts in well under a second, and the app's own splash route follows
- * without a second splash being swapped for it.
+ * The root view: `App` once start-up is done, the splash view before, on
+ * every platform: the splash is painted without waiting for the store or any
+ * service, and the app's own splash route then takes its place unchanged.
  */
 export function startupGate(App: ComponentType): ComponentType {
   return observer(function AppRoot() {
     if (startup.done) return <App />;
-    if (Platform.OS === 'web') return null;
     // The splash sizes itself by the screen before the app's own layout observer runs.
     const window = Dimensions.get('window');
     screen.record(window.width, window.height, Platform.OS as DeviceOs);
