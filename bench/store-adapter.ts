@@ -10,7 +10,8 @@ let store: KeyValueStore | null = null;
 export const meta = { fsync: true, io: 'async', writes: 'one journal line per flush (a grown transcript as its head); compacted in slices' };
 
 export async function open(dir: string): Promise<void> {
-  store = await KeyValueStore.open(createNodeFileStore(dir));
+  // Node's setImmediate ends a turn as the harness's own coalescer does (setTimeout is clamped to 1 ms there).
+  store = await KeyValueStore.open(createNodeFileStore(dir), { schedule: setImmediate });
 }
 
 export function set(key: string, value: unknown): void {

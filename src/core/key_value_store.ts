@@ -52,9 +52,15 @@ export interface StoreOptions {
   compactMinChars?: number;
   /** After opening, when the backup is compared with main and long values are decoded (ms). */
   checkDelayMs?: number;
+  /**
+   * Runs the flush of a turn after that turn (a macrotask). setTimeout by
+   * default; Node tools may pass setImmediate, which Node does not clamp to 1 ms.
+   */
+  schedule?: (run: () => void) => void;
 }
 
 const DEFAULTS: Required<Omit<StoreOptions, 'onStorageFull'>> = {
+  schedule: (run) => setTimeout(run, 0),
   readRetryDelays: [50, 250],
   flushRetryDelays: [1000, 2000, 4000, 8000, 16000, 30000],
   compactMinChars: 256 * 1024,
@@ -607,12 +613,12 @@ export class KeyValueStore {
     if (!this.pending) {
       this.pending = newBatch();
       // A macrotask, so every write of this turn (and its microtasks) lands in one flush.
-      setTimeout(() => this.fire(), 0);
+      this.options.schedule(() => this.fire());
     } else if (this.retryTimer !== null) {
       // A write while a failed flush waits for its retry tries again at once.
       clearTimeout(this.retryTimer);
       this.retryTimer = null;
-      setTimeout(() => this.fire(), 0);
+      this.options.schedule(() => this.fire());
     }
     return this.pending.done;
   }
@@ -880,5 +886,6 @@ export class KeyValueStore {
     if (this.failures === 0) await this.idle();
     if (this.retryTimer !== null) clearTimeout(this.retryTimer);
     this.retryTimer = null;
+    await this.files.release?.();
   }
 }

@@ -63,8 +63,13 @@ export function createNodeFileStore(dir: string): FileStorePort {
     });
     return madeDir;
   };
-  // Segments already created (and their creation synced into the folder).
-  const created = new Set<number>();
+  // The segment appended to, through one open handle; a failed append is cut off again.
+  let journal: { id: number; handle: fs.FileHandle; size: number } | null = null;
+  const closeJournal = async () => {
+    const j = journal;
+    journal = null;
+    await j?.handle.close().catch(() => {});
+  };
 
   return {
     readCopy: (copy) => readOrNull(file(NODE_STORE_FILES[copy])),
@@ -110,26 +115,31 @@ export function createNodeFileStore(dir: string): FileStorePort {
     },
 
     async appendJournal(segment, text) {
-      await ensureDir();
-      const handle = await fs.open(file(segmentName(segment)), 'a');
-      try {
-        const { size } = await handle.stat();
-        const bytes = Buffer.from(text, 'utf8');
+      if (journal?.id !== segment) {
+        await closeJournal();
+        await ensureDir();
+        const handle = await fs.open(file(segmentName(segment)), 'a');
         try {
-          let sent = 0;
-          while (sent < bytes.length) sent += (await handle.write(bytes, sent)).bytesWritten;
-          await handle.datasync();
+          const { size } = await handle.stat();
+          await syncFolder(dir);
+          journal = { id: segment, handle, size };
         } catch (e) {
-          // Leaves the segment as it was, where the system allows it; the store also moves on to a new one.
-          await handle.truncate(size).catch(() => {});
+          await handle.close().catch(() => {});
           throw e;
         }
-      } finally {
-        await handle.close();
       }
-      if (!created.has(segment)) {
-        await syncFolder(dir);
-        created.add(segment);
+      const j = journal;
+      const bytes = Buffer.from(text, 'utf8');
+      try {
+        let sent = 0;
+        while (sent < bytes.length) sent += (await j.handle.write(bytes, sent)).bytesWritten;
+        await j.handle.datasync();
+        j.size += bytes.length;
+      } catch (e) {
+        // Leaves the segment as it was, where the system allows it; the store also moves on to a new one.
+        await j.handle.truncate(j.size).catch(() => {});
+        await closeJournal();
+        throw e;
       }
     },
 
@@ -142,9 +152,14 @@ export function createNodeFileStore(dir: string): FileStorePort {
       }
       for (const n of names) {
         const m = SEGMENT.exec(n);
-        if (m && Number(m[1]) < segment) await fs.rm(file(n), { force: true });
+        if (m && Number(m[1]) < segment) {
+          if (journal?.id === Number(m[1])) await closeJournal();
+          await fs.rm(file(n), { force: true });
+        }
       }
       await syncFolder(dir);
     },
+
+    release: closeJournal,
   };
 }

@@ -38,6 +38,8 @@ export interface FileStorePort {
   appendJournal(segment: number, text: string): Promise<void>;
   /** Removes every segment whose id is below `segment`. */
   dropJournal(segment: number): Promise<void>;
+  /** Releases what the files hold open (tools that close a store; the app never does). */
+  release?(): Promise<void>;
 }
 
 /** Protected storage for the two credentials (`apikey`, `uniqueKey`). */
