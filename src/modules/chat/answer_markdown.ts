@@ -5,8 +5,8 @@
 import { Lexer, type Token } from 'marked';
 import { checkLinkToOpen, urlEnvironment } from '../../core/url_rules';
 
-/** About this many characters are lexed and drawn per event-loop turn. */
-export const PIECE_CHARS = 600;
+/** About this many characters are lexed and drawn per event-loop turn (smaller pieces, shorter tasks, a longer fill). */
+export const PIECE_CHARS = 300;
 
 const FENCE = /^ {0,3}(`{3,}|~{3,})/;
 
