@@ -2,9 +2,9 @@
 // playwright-core at a phone and a tablet viewport, every request that does
 // not go to 127.0.0.1 blocked, screenshots under e2e/artifacts/.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 export const VIEWPORTS = {
   phone: { width: 390, height: 844 },
@@ -72,6 +72,8 @@ export interface OpenOptions {
    * the chat run with the template's other values and no ads in the way.
    */
   ads?: boolean;
+  /** The browser's default font size in px (its text-size setting; normally 16). */
+  rootFontPx?: number;
 }
 
 /** The stand-in's template with both ad configurations emptied. */
@@ -137,6 +139,11 @@ export async function openApp(options: OpenOptions = {}): Promise<Session> {
   page.on('console', (m) => logs.push(m.text()));
   page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
   if (options.offline) await context.setOffline(true);
+  if (options.rootFontPx) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.enable');
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: options.rootFontPx } });
+  }
   await page.goto(baseUrl());
   return { context, page, blocked, logs };
 }
@@ -261,4 +268,210 @@ export async function send(page: Page, text: string): Promise<void> {
 /** The colour of an element as the browser paints it. */
 export async function colourOf(page: Page, selector: string): Promise<string> {
   return page.locator(selector).first().evaluate((el) => getComputedStyle(el).backgroundColor);
+}
+
+// ---------------------------------------------------------------------------
+// Accessibility checks: axe-core from node_modules, injected into the page
+// (nothing fetched), run over what the page shows at that moment.
+
+/** A low-contrast colour pair the app keeps on purpose, as axe reports it. */
+export interface ContrastException {
+  fg: string;
+  bg: string;
+  what: string;
+}
+
+/**
+ * The colours the design sets that fall under 4.5:1. Matched by the exact
+ * foreground and background axe computes, so any other low-contrast pair
+ * (a new colour, or one of these on another background) still fails.
+ */
+export const CONTRAST_EXCEPTIONS: readonly ContrastException[] = [
+  { fg: '#ffffff', bg: '#46c08f', what: 'white labels on the accent green (2.28:1)' },
+  { fg: '#46c08f', bg: '#ffffff', what: 'the selected tab in the accent green on white, light theme (2.28:1)' },
+  { fg: '#848c8d', bg: '#ffffff', what: 'grey labels of the unselected tabs (3.43:1)' },
+  { fg: '#7b7b7b', bg: '#f5f5f5', what: 'topic descriptions at half opacity, light theme (3.88:1)' },
+];
+
+export interface AxeNode {
+  target: string;
+  html: string;
+  summary: string;
+  fg?: string;
+  bg?: string;
+  ratio?: number;
+}
+
+export interface AxeFinding {
+  rule: string;
+  impact: string | null;
+  help: string;
+  nodes: AxeNode[];
+}
+
+export interface AxeScan {
+  state: string;
+  /** Every violation axe reports. */
+  all: AxeFinding[];
+  /** What is left once the listed contrast pairs are taken out. */
+  failing: AxeFinding[];
+  /** The listed pairs that were met, by `fg on bg`. */
+  excepted: Record<string, number>;
+}
+
+let axeSource: string | null = null;
+
+function axeScript(): string {
+  if (axeSource === null) {
+    axeSource = readFileSync(path.join(__dirname, '..', 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
+  }
+  return axeSource;
+}
+
+const isExcepted = (node: AxeNode) =>
+  CONTRAST_EXCEPTIONS.some((e) => e.fg === node.fg && e.bg === node.bg);
+
+/** Splits axe's findings into those the listed contrast pairs explain and the rest. */
+export function splitFindings(all: AxeFinding[]): { failing: AxeFinding[]; excepted: Record<string, number> } {
+  const failing: AxeFinding[] = [];
+  const excepted: Record<string, number> = {};
+  for (const finding of all) {
+    if (finding.rule !== 'color-contrast') {
+      failing.push(finding);
+      continue;
+    }
+    const rest = finding.nodes.filter((n) => {
+      if (!isExcepted(n)) return true;
+      const key = `${n.fg} on ${n.bg}`;
+      excepted[key] = (excepted[key] ?? 0) + 1;
+      return false;
+    });
+    if (rest.length > 0) failing.push({ ...finding, nodes: rest });
+  }
+  return { failing, excepted };
+}
+
+/** Runs axe over the whole page as it is now. */
+export async function axeScan(page: Page, state: string): Promise<AxeScan> {
+  const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
+  if (!loaded) await page.addScriptTag({ content: axeScript() });
+  const all = await page.evaluate(async () => {
+    type RawNode = { target: unknown[]; html: string; failureSummary?: string; any: { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null }[] };
+    type Raw = { id: string; impact: string | null; help: string; nodes: RawNode[] };
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: Raw[] }> } }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations.map((v) => ({
+      rule: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => {
+        const data = n.any.find((c) => c.data && c.data.fgColor)?.data ?? undefined;
+        return {
+          target: n.target.map(String).join(' '),
+          html: n.html.slice(0, 200),
+          summary: (n.failureSummary ?? '').slice(0, 300),
+          fg: data?.fgColor,
+          bg: data?.bgColor,
+          ratio: data?.contrastRatio,
+        };
+      }),
+    }));
+  });
+  return { state, all, ...splitFindings(all) };
+}
+
+/** One line per failing rule and node, for an assertion message. */
+export function describeFindings(scans: AxeScan[]): string {
+  const lines: string[] = [];
+  for (const scan of scans) {
+    for (const f of scan.failing) {
+      for (const n of f.nodes) {
+        const colours = n.fg ? ` (${n.fg} on ${n.bg}, ${n.ratio}:1)` : '';
+        lines.push(`${scan.state}: ${f.rule}${colours} at ${n.target}: ${n.html}`);
+      }
+    }
+  }
+  return lines.join('\n');
+}
+
+/** Writes the scans of one run under e2e/artifacts/ for reading afterwards. */
+export function writeAxeReport(name: string, scans: AxeScan[]): void {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const summary = scans.map((s) => ({
+    state: s.state,
+    violations: Object.fromEntries(s.all.map((f) => [f.rule, f.nodes.length])),
+    failing: Object.fromEntries(s.failing.map((f) => [f.rule, f.nodes.length])),
+    excepted: s.excepted,
+    details: s.failing,
+  }));
+  writeFileSync(path.join(ARTIFACTS, `${name}.json`), JSON.stringify(summary, null, 2));
+}
+
+/**
+ * Why the element's text is not fully seen, or nothing: it overflows its own
+ * box, pokes out of the given container or of an ancestor that clips, or
+ * leaves the window.
+ */
+export async function cutOff(el: Locator, container?: Locator): Promise<string[]> {
+  const box = container ? await container.boundingBox() : null;
+  // Measured in the page, compared here (helpers defined inside evaluate do not survive the transpiler).
+  const m = await el.evaluate((node) => {
+    const r = node.getBoundingClientRect();
+    const clips: { name: string; left: number; right: number; top: number; bottom: number }[] = [];
+    for (let a = node.parentElement; a; a = a.parentElement) {
+      const cs = getComputedStyle(a);
+      if (cs.overflowX === 'visible' && cs.overflowY === 'visible') continue;
+      const ar = a.getBoundingClientRect();
+      const name = a.tagName.toLowerCase() + (a.dataset.testid ? `[${a.dataset.testid}]` : '');
+      clips.push({ name, left: ar.left, right: ar.right, top: ar.top, bottom: ar.bottom });
+    }
+    return {
+      rect: { left: r.left, right: r.right, top: r.top, bottom: r.bottom },
+      scroll: [node.scrollWidth, node.scrollHeight, node.clientWidth, node.clientHeight],
+      clips,
+      window: { left: 0, top: 0, right: innerWidth, bottom: innerHeight },
+    };
+  });
+  const r = m.rect;
+  const outside = (a: { left: number; right: number; top: number; bottom: number }) =>
+    r.left < a.left - 1 || r.right > a.right + 1 || r.top < a.top - 1 || r.bottom > a.bottom + 1;
+  const problems: string[] = [];
+  const [sw, sh, cw, ch] = m.scroll;
+  if (sw > cw + 1 || sh > ch + 1) problems.push(`overflows its box (${sw}×${sh} in ${cw}×${ch})`);
+  for (const c of m.clips) if (outside(c)) problems.push(`clipped by ${c.name}`);
+  if (box && outside({ left: box.x, top: box.y, right: box.x + box.width, bottom: box.y + box.height })) {
+    problems.push('pokes out of its container');
+  }
+  if (outside(m.window)) problems.push('leaves the window');
+  return problems;
+}
+
+/** Whether a text field's placeholder fits its content box, word-wrapped when the field has several rows. */
+export async function placeholderFits(field: Locator): Promise<{ fits: boolean; lines: number; rows: number; fontPx: number }> {
+  return field.evaluate((node) => {
+    const el = node as HTMLInputElement | HTMLTextAreaElement;
+    const cs = getComputedStyle(el);
+    const ctx = document.createElement('canvas').getContext('2d')!;
+    ctx.font = `${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+    const width = el.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight);
+    const height = el.clientHeight - parseFloat(cs.paddingTop) - parseFloat(cs.paddingBottom);
+    const fontPx = parseFloat(cs.fontSize);
+    const lineHeight = cs.lineHeight === 'normal' ? fontPx * 1.2 : parseFloat(cs.lineHeight);
+    const multiline = el.tagName === 'TEXTAREA';
+    let lines = 1;
+    let line = '';
+    let fits = true;
+    for (const word of el.placeholder.split(/\s+/)) {
+      const next = line ? `${line} ${word}` : word;
+      if (ctx.measureText(next).width <= width) {
+        line = next;
+        continue;
+      }
+      if (!multiline || ctx.measureText(word).width > width) fits = false;
+      lines += 1;
+      line = word;
+    }
+    const rows = multiline ? Math.floor((height + 1) / lineHeight) : 1;
+    return { fits: fits && lines <= rows, lines, rows, fontPx };
+  });
 }

@@ -3,6 +3,7 @@ import React, { useContext } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { initialWindowMetrics, SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { mainRegion } from './core/a11y';
 import { h, sp, w } from './core/responsive';
 import { ACCENT, argb } from './res/app_colors';
 import { BouncingDots } from './widgets/bouncing_dots';
@@ -14,7 +15,7 @@ export const SplashScreen = observer(function SplashScreen() {
   // then the insets the platform reported at launch serve.
   const insets = useContext(SafeAreaInsetsContext) ?? initialWindowMetrics?.insets ?? { bottom: 0 };
   return (
-    <View testID="splash-screen" style={[styles.page, { width: w(100), height: h(100) }]}>
+    <View testID="splash-screen" style={[styles.page, { width: w(100), height: h(100) }]} {...mainRegion('Talvoro')}>
       <View style={styles.centre}>
         <Image source={ICON} style={styles.icon} resizeMode="contain" />
       </View>

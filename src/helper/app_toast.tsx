@@ -1,6 +1,7 @@
 // The one toast of the app: white text on black at the bottom, size w(4).
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from '../widgets/text';
 import Toast from 'react-native-toast-message';
 import { action, observable } from 'mobx';
 import { w } from '../core/responsive';

@@ -2,7 +2,9 @@
 // 320 × 50 "Test banner" strip and a "Test ad" native block. Whether a load
 // succeeds, and how long it takes, comes from the `webSimulation` parameter of
 // the dev remote configuration (`adLatencyMs`, `failingUnits`, `failAll`); an
-// empty unit or placement id always fails, as it does on a device.
+// empty unit or placement id always fails, as it does on a device. Like the
+// creatives they stand for, they keep their size whatever the text size; the
+// text inside is their accessible name.
 import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type {
@@ -71,7 +73,6 @@ function GoogleBanner({ unitId, listener }: GoogleBannerProps): React.JSX.Elemen
     <Pressable
       testID="simulated-banner"
       accessibilityRole="link"
-      accessibilityLabel="Test banner"
       accessibilityHint="A simulated Google banner ad"
       style={[styles.banner, styles.bannerFill]}
       onPress={() => {
@@ -150,7 +151,6 @@ function MetaBanner({ placementId, onResult }: MetaBannerProps): React.JSX.Eleme
     <Pressable
       testID="simulated-meta-banner"
       accessibilityRole="link"
-      accessibilityLabel="Test banner"
       accessibilityHint="A simulated Meta banner ad"
       style={[styles.banner, styles.bannerFill]}
       onPress={() => onResult('clicked', placementId)}
@@ -170,7 +170,6 @@ function MetaNative(props: MetaNativeProps): React.JSX.Element {
     <Pressable
       testID="simulated-meta-native"
       accessibilityRole="link"
-      accessibilityLabel="Test ad"
       accessibilityHint="A simulated Meta native ad"
       style={[styles.native, { height, backgroundColor }]}
       onPress={() => onResult('clicked', placementId)}

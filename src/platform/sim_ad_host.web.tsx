@@ -1,7 +1,8 @@
 // The browser's stand-in for a full-screen ad: a visible "Test ad" over every
 // route until it is closed.
 import React from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
+import { Text } from '../widgets/text';
 import { observer } from 'mobx-react-lite';
 import { ModalSurface } from '../core/modal_surface';
 import { simScreen } from './sim_screen';

@@ -8,11 +8,14 @@ export function BouncingDots({
   size,
   cycleMs = 1400,
   testID,
+  label = 'Loading',
 }: {
   color: string;
   size: number;
   cycleMs?: number;
   testID?: string;
+  /** What is being waited for, read out when the dots appear. */
+  label?: string;
 }) {
   const [progress] = useState(() => new Animated.Value(0));
   // A hidden screen's dots stand still (no frames) and start again when it is shown.
@@ -31,8 +34,10 @@ export function BouncingDots({
       testID={testID}
       style={[styles.row, { width: size * 1.6, height: size }]}
       accessibilityRole="progressbar"
-      accessibilityLabel="Loading"
-      accessibilityHint="Waiting for an answer"
+      accessibilityLabel={label}
+      accessibilityHint="Goes away when the wait is over"
+      // TalkBack reads the dots out when they appear (VoiceOver users hear the answer when it comes).
+      accessibilityLiveRegion="polite"
     >
       {[0, 1, 2].map((i) => {
         // Each dot rises and falls during its own third of the cycle.

@@ -3,7 +3,8 @@
 // screen's adds N, capped at 3 × N. Both change the balance at the tap,
 // whatever becomes of the rewarded ad.
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from '../../widgets/text';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { requestRewarded } from '../../ads/ad_requests';
 import { registry } from '../../core/registry';
@@ -39,7 +40,7 @@ function CreditPanel({
         accessibilityLabel="Watch Ads"
         accessibilityHint="Shows a video ad and adds messages"
         onPress={onWatch}
-        style={[styles.watch, { height: tp(80, 50), marginHorizontal: w(5) }]}
+        style={[styles.watch, { minHeight: tp(80, 50), marginHorizontal: w(5) }]}
       >
         <MaterialIcons name="slow-motion-video" color="#FFFFFF" size={tp(32, 22)} />
         <View style={{ width: w(1) }} />
@@ -87,6 +88,6 @@ export function showAddCreditDialogs(
 const styles = StyleSheet.create({
   panel: { backgroundColor: '#000000', borderRadius: 15, paddingVertical: 24, alignItems: 'stretch' },
   text: { color: '#FFFFFF', textAlign: 'center', paddingHorizontal: 16, marginTop: 8 },
-  watch: { backgroundColor: argb(ACCENT), borderRadius: 12, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  watch: { backgroundColor: argb(ACCENT), borderRadius: 12, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
   close: { position: 'absolute' },
 });

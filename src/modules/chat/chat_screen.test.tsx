@@ -179,3 +179,26 @@ describe('leaving the chat', () => {
     setBackInterstitialRequester(null);
   });
 });
+
+describe('what the chat tells assistive technology', () => {
+  it('the conversation is a labelled list of messages, busy while an answer is awaited, with the wait announced', async () => {
+    let answer!: (m: ChatModel[]) => void;
+    sendMessage.mockReturnValue(new Promise<ChatModel[]>((resolve) => (answer = resolve)));
+    await openChat({ id: 0 }, { credit: 3 });
+    const transcript = () => view.getByTestId('transcript').props;
+    expect(transcript()).toMatchObject({ role: 'list', accessibilityLabel: 'Conversation' });
+    expect(transcript()['aria-busy']).toBe(false);
+
+    await fireEvent.changeText(view.getByTestId('chat-input'), 'hello');
+    await fireEvent.press(view.getByTestId('chat-send'));
+    expect(transcript()['aria-busy']).toBe(true);
+    expect(view.getByTestId('waiting-dots').props).toMatchObject({
+      accessibilityRole: 'progressbar',
+      accessibilityLabel: 'Waiting for the answer',
+      accessibilityLiveRegion: 'polite',
+    });
+    await act(async () => answer([new ChatModel('hi there', 1)]));
+    expect(transcript()['aria-busy']).toBe(false);
+    expect(view.queryByTestId('waiting-dots')).toBeNull();
+  });
+});

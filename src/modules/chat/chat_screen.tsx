@@ -10,16 +10,18 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
-  TextInput,
   View,
   type LayoutChangeEvent,
   type ListRenderItem,
+  type TextInput as NativeTextInput,
 } from 'react-native';
+import { Text, TextInput } from '../../widgets/text';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { requestBackInterstitial } from '../../ads/ad_requests';
+import { mainRegion } from '../../core/a11y';
+import { fontScale } from '../../core/font_scale';
 import { useRouteController, useWillPop } from '../../core/route_context';
 import { registry } from '../../core/registry';
 import { router } from '../../core/router';
@@ -183,8 +185,13 @@ const Transcript = observer(function Transcript({
       extraData={redraw}
       // After the first screen, older bubbles arrive in small batches, so no batch holds up a frame for long.
       maxToRenderPerBatch={6}
+      // A list rather than a log: the list mounts and unmounts rows as it
+      // scrolls, which a log would read out; new answers are announced apart.
+      role="list"
       accessibilityLabel="Conversation"
       accessibilityHint="Messages, the newest at the bottom"
+      // aria-busy reaches the browser too (react-native-web drops accessibilityState).
+      aria-busy={controller.isTyping}
       keyboardShouldPersistTaps="handled"
       onEndReached={() => controller.loadOlder()}
       onEndReachedThreshold={2}
@@ -230,24 +237,25 @@ const Waiting = observer(function Waiting({ controller }: { controller: ChatCont
   if (!controller.isTyping) return null;
   return (
     <View style={styles.waiting}>
-      <BouncingDots testID="waiting-dots" color="#000000" size={tp(35, 18)} />
+      <BouncingDots testID="waiting-dots" color="#000000" size={tp(35, 18)} label="Waiting for the answer" />
     </View>
   );
 });
 
 const InputField = observer(function InputField({ controller, onSend }: { controller: ChatController; onSend: () => void }) {
-  const ref = useRef<TextInput>(null);
+  const ref = useRef<NativeTextInput>(null);
   useEffect(() => {
     controller.focusNode.attach(ref.current);
     return () => controller.focusNode.attach(null);
   }, [controller]);
   const size = tp(sp(10), sp(12));
+  const wraps = fontScale() > 1;
   return (
     <TextInput
       ref={ref}
       testID="chat-input"
-      accessibilityLabel="Message"
-      accessibilityHint="Type the message to send"
+      accessibilityLabel="Type your message here"
+      accessibilityHint="The message to send"
       style={[styles.field, { fontSize: size }, lato(400)]}
       value={controller.textEditingController.text}
       onChangeText={(t) => controller.textEditingController.setText(t)}
@@ -257,6 +265,10 @@ const InputField = observer(function InputField({ controller, onSend }: { contro
       returnKeyType="send"
       submitBehavior="submit"
       onSubmitEditing={onSend}
+      // Enlarged text wraps onto a second line rather than running out of the
+      // field; Enter still sends (react-native-web sends from a multi-line
+      // field only when it blurs on submit, as the single-line one does).
+      {...(wraps ? { multiline: true, numberOfLines: 2, blurOnSubmit: Platform.OS === 'web' } : null)}
     />
   );
 });
@@ -351,6 +363,7 @@ export const ChatScreen = observer(function ChatScreen() {
       testID="chat-screen"
       behavior={Platform.OS === 'web' ? undefined : 'padding'}
       style={[styles.fill, { backgroundColor: argb(color), paddingTop: insets.top }]}
+      {...mainRegion('Chat')}
     >
       <Header controller={controller} themeController={themeController} promptsId={id} onHelp={openPrompts} />
       <View style={styles.fill}>

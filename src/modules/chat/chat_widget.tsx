@@ -46,6 +46,7 @@ export const ChatWidget = memo(function ChatWidget({
   const question = chatIndex === 0;
   const row = (
     <View
+      role="listitem"
       style={question ? styles.right : styles.left}
       testID={newest ? newestBubbleProbe.testID : undefined}
       onLayout={newest ? newestBubbleProbe.onLayout : undefined}

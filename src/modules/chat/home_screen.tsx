@@ -1,7 +1,8 @@
 // The Chat AI tab: the style grid, the remaining-messages row with the top-up
 // decision, and "Start Chat" for the general chat.
 import React, { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from '../../widgets/text';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -57,7 +58,7 @@ function DialogButton({
       accessibilityLabel={label}
       accessibilityHint={hint}
       onPress={onPress}
-      style={[styles.dialogButton, { backgroundColor: color, height: tp(80, 50) }]}
+      style={[styles.dialogButton, { backgroundColor: color, minHeight: tp(80, 50) }]}
     >
       {icon}
       <Text style={theme.labelLarge}>{label}</Text>
@@ -188,7 +189,7 @@ export const HomeScreen = observer(function HomeScreen() {
           accessibilityLabel="Start Chat"
           accessibilityHint="Opens the general chat"
           onPress={startChat}
-          style={[styles.startChat, { height: tp(80, 50) }]}
+          style={[styles.startChat, { minHeight: tp(80, 50) }]}
         >
           <Text style={theme.labelLarge}>Start Chat</Text>
         </Pressable>
@@ -205,7 +206,7 @@ const styles = StyleSheet.create({
   tileImage: { width: '100%', height: '100%', borderRadius: 12 },
   panel: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: SIDE, paddingBottom: 12 },
   remaining: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
-  startChat: { backgroundColor: argb(ACCENT), borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  startChat: { backgroundColor: argb(ACCENT), borderRadius: 12, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
   dialogPanel: { backgroundColor: '#000000', borderRadius: 15, padding: 20 },
-  dialogButton: { borderRadius: 12, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  dialogButton: { borderRadius: 12, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
 });

@@ -1,6 +1,7 @@
 // Selectable text with the platform's selection menu (copy, select all).
 import React from 'react';
-import { StyleSheet, Text, type TextStyle } from 'react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
+import { Text } from '../../widgets/text';
 import { lato } from '../../res/app_colors';
 import { selectionLook } from './selection_look';
 

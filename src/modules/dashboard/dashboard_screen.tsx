@@ -2,9 +2,11 @@
 // built the first time it is selected and then stays alive, hidden, so its
 // scroll position survives a tab switch.
 import React, { useCallback, useState, type ComponentType } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from '../../widgets/text';
 import { observer } from 'mobx-react-lite';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { mainRegion, tabBar, tabItem } from '../../core/a11y';
 import { useWillPop } from '../../core/navigator';
 import { TabShown } from '../../core/screen_shown';
 import { registry } from '../../core/registry';
@@ -33,8 +35,8 @@ const TabBar = observer(function TabBar({ controller }: { controller: DashBoardC
   return (
     <View
       testID="tab-bar"
-      accessibilityRole="tablist"
-      style={[styles.bar, { backgroundColor: theme.pageBackground, height: tp(90, 60) + insets.bottom, paddingBottom: insets.bottom }]}
+      {...tabBar('Tabs')}
+      style={[styles.bar, { backgroundColor: theme.pageBackground, minHeight: tp(90, 60) + insets.bottom, paddingBottom: insets.bottom }]}
     >
       {BOTTOM_TABS.map((tab) => {
         const selected = controller.selectedIndex === tab.index;
@@ -44,10 +46,9 @@ const TabBar = observer(function TabBar({ controller }: { controller: DashBoardC
             key={tab.index}
             testID={`tab-${tab.index}`}
             style={styles.tab}
-            accessibilityRole="tab"
+            {...tabItem(selected)}
             accessibilityLabel={tab.title}
             accessibilityHint={`Shows the ${tab.title} tab`}
-            accessibilityState={{ selected }}
             onPress={() => controller.onItemTapped(tab.index)}
           >
             <View style={{ height: 8 }} />
@@ -72,7 +73,7 @@ const TabContents = observer(function TabContents({ controller }: { controller: 
   const [built, setBuilt] = useState<number[]>([selected]);
   if (!built.includes(selected)) setBuilt([...built, selected]);
   return (
-    <View style={styles.fill}>
+    <View style={styles.fill} {...mainRegion()}>
       {built.map((index) => {
         const Screen = tabScreens[index];
         return (
@@ -109,5 +110,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { display: 'none' },
   bar: { flexDirection: 'row' },
-  tab: { flex: 1, alignItems: 'center' },
+  tab: { flex: 1, alignItems: 'center', paddingBottom: 4 },
 });

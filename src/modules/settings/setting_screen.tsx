@@ -1,7 +1,8 @@
 // The "Settings" tab: share the app, send feedback, clear all chat history,
 // open the privacy policy and rate the app, with a banner at the foot.
 import React, { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Text } from '../../widgets/text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { observer } from 'mobx-react-lite';
 import { BannerAds } from '../../ads/banner_ads';
@@ -120,7 +121,7 @@ const ClearHistoryDialog = observer(function ClearHistoryDialog({ close }: { clo
         accessibilityRole="button"
         accessibilityLabel="Clear"
         accessibilityHint="Deletes the history of every chat"
-        style={[styles.dialogButton, { height: buttonHeight, marginHorizontal: w(5), backgroundColor: argb(ACCENT) }]}
+        style={[styles.dialogButton, { minHeight: buttonHeight, marginHorizontal: w(5), backgroundColor: argb(ACCENT) }]}
         onPress={() => {
           clearAllChatHistory();
           close();
@@ -143,7 +144,7 @@ const ClearHistoryDialog = observer(function ClearHistoryDialog({ close }: { clo
         accessibilityHint="Closes the dialog without deleting anything"
         style={[
           styles.dialogButton,
-          { height: buttonHeight, marginHorizontal: w(5), backgroundColor: argb(AppColors.cardColor, 0.6) },
+          { minHeight: buttonHeight, marginHorizontal: w(5), backgroundColor: argb(AppColors.cardColor, 0.6) },
         ]}
         onPress={close}
       >
@@ -234,6 +235,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', borderRadius: 12 },
   name: { flex: 1 },
   panel: { backgroundColor: '#000000', borderRadius: 16 },
-  dialogButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 12 },
+  dialogButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 12, paddingVertical: 6 },
   clearIcon: { width: 25, height: 25, tintColor: '#FFFFFF' },
 });

@@ -3,7 +3,8 @@
 // chat screen on that persona's own transcript; nothing else on it reacts.
 /* eslint-disable @typescript-eslint/no-require-imports */
 import React from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType, type TextStyle } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View, type ImageSourcePropType, type TextStyle } from 'react-native';
+import { Text } from '../../widgets/text';
 import { observer } from 'mobx-react-lite';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NativeAdsWidgets } from '../../ads/native_ads_widgets';
