@@ -355,7 +355,7 @@ export function splitFindings(all: AxeFinding[]): { failing: AxeFinding[]; excep
 export async function axeScan(page: Page, state: string): Promise<AxeScan> {
   const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
   if (!loaded) await page.addScriptTag({ content: axeScript() });
-  const all = await page.evaluate(async () => {
+  const all: AxeFinding[] = await page.evaluate(async () => {
     type RawNode = { target: unknown[]; html: string; failureSummary?: string; any: { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null }[] };
     type Raw = { id: string; impact: string | null; help: string; nodes: RawNode[] };
     const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: Raw[] }> } }).axe;
@@ -377,7 +377,32 @@ export async function axeScan(page: Page, state: string): Promise<AxeScan> {
       }),
     }));
   });
+  all.push(...(await hiddenFocusables(page)));
   return { state, all, ...splitFindings(all) };
+}
+
+/**
+ * Elements a keyboard reaches that cannot be seen: not rendered, invisible,
+ * transparent, of no size, or inside an aria-hidden subtree. Reported like an
+ * axe finding, under the name "focusable-hidden".
+ */
+export async function hiddenFocusables(page: Page): Promise<AxeFinding[]> {
+  const nodes = await page.evaluate(() => {
+    const selector = 'a[href], button, input, textarea, select, [tabindex]';
+    const found: { target: string; html: string }[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+      if (el.tabIndex < 0 || (el as HTMLButtonElement).disabled) continue;
+      const r = el.getBoundingClientRect();
+      const seen = el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && r.width > 0 && r.height > 0;
+      const ariaHidden = el.closest('[aria-hidden="true"]') !== null;
+      if (seen && !ariaHidden) continue;
+      const id = el.dataset.testid ?? el.getAttribute('aria-label') ?? el.tagName.toLowerCase();
+      found.push({ target: id, html: el.outerHTML.slice(0, 200) });
+    }
+    return found;
+  });
+  if (nodes.length === 0) return [];
+  return [{ rule: 'focusable-hidden', impact: 'serious', help: 'Nothing hidden may take the keyboard focus', nodes: nodes.map((n) => ({ ...n, summary: '' })) }];
 }
 
 /** One line per failing rule and node, for an assertion message. */

@@ -1,4 +1,5 @@
 import React from 'react';
+import { AccessibilityInfo, Platform } from 'react-native';
 import { act, configure, fireEvent, render, screen as view } from '@testing-library/react-native';
 import { setBackInterstitialRequester } from '../../ads/ad_requests';
 import { KeyValueStore } from '../../core/key_value_store';
@@ -181,6 +182,20 @@ describe('leaving the chat', () => {
 });
 
 describe('what the chat tells assistive technology', () => {
+  it.each([
+    ['ios', ['Waiting for the answer']],
+    ['android', []],
+  ] as const)('on %s a send is announced as %j (Android reads the live region instead)', async (os, expected) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+    await openChat({ id: 0 }, { credit: 3 });
+    await fireEvent.changeText(view.getByTestId('chat-input'), 'hello');
+    await fireEvent.press(view.getByTestId('chat-send'));
+    const waits = announce.mock.calls.map(([text]) => text).filter((t) => t === 'Waiting for the answer');
+    expect(waits).toEqual(expected);
+    announce.mockRestore();
+  });
+
   it('the conversation is a labelled list of messages, busy while an answer is awaited, with the wait announced', async () => {
     let answer!: (m: ChatModel[]) => void;
     sendMessage.mockReturnValue(new Promise<ChatModel[]>((resolve) => (answer = resolve)));

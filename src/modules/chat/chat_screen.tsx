@@ -2,6 +2,7 @@
 // (newest at the bottom), the waiting dots and the input bar.
 import React, { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
+  AccessibilityInfo,
   FlatList,
   Image,
   Keyboard,
@@ -233,11 +234,18 @@ const LiveAnswer = observer(function LiveAnswer() {
   );
 });
 
+const WAITING = 'Waiting for the answer';
+
 const Waiting = observer(function Waiting({ controller }: { controller: ChatController }) {
-  if (!controller.isTyping) return null;
+  const waiting = controller.isTyping;
+  useEffect(() => {
+    // TalkBack reads the dots' live region; VoiceOver has none, so it is told.
+    if (waiting && Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(WAITING);
+  }, [waiting]);
+  if (!waiting) return null;
   return (
     <View style={styles.waiting}>
-      <BouncingDots testID="waiting-dots" color="#000000" size={tp(35, 18)} label="Waiting for the answer" />
+      <BouncingDots testID="waiting-dots" color="#000000" size={tp(35, 18)} label={WAITING} />
     </View>
   );
 });
