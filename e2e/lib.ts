@@ -382,27 +382,43 @@ export async function axeScan(page: Page, state: string): Promise<AxeScan> {
 }
 
 /**
- * Elements a keyboard reaches that cannot be seen: not rendered, invisible,
- * transparent, of no size, or inside an aria-hidden subtree. Reported like an
- * axe finding, under the name "focusable-hidden".
+ * Elements a keyboard reaches that cannot be seen: transparent, of no size,
+ * outside the window with nothing to scroll them into it, or inside an
+ * aria-hidden subtree that is not inert. (What is not rendered, invisible or
+ * inert takes no focus and is fine.) Reported like an axe finding, under the
+ * name "focusable-hidden".
  */
 export async function hiddenFocusables(page: Page): Promise<AxeFinding[]> {
   const nodes = await page.evaluate(() => {
     const selector = 'a[href], button, input, textarea, select, [tabindex]';
-    const found: { target: string; html: string }[] = [];
+    const found: { target: string; html: string; summary: string }[] = [];
     for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
       if (el.tabIndex < 0 || (el as HTMLButtonElement).disabled) continue;
+      if (!el.checkVisibility({ visibilityProperty: true }) || el.closest('[inert]')) continue;
       const r = el.getBoundingClientRect();
-      const seen = el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && r.width > 0 && r.height > 0;
-      const ariaHidden = el.closest('[aria-hidden="true"]') !== null;
-      if (seen && !ariaHidden) continue;
+      let scrolls = false;
+      for (let a = el.parentElement; a && !scrolls; a = a.parentElement) {
+        const cs = getComputedStyle(a);
+        scrolls = /auto|scroll/.test(cs.overflowX + cs.overflowY) && (a.scrollHeight > a.clientHeight || a.scrollWidth > a.clientWidth);
+      }
+      const offWindow = r.bottom <= 0 || r.right <= 0 || r.top >= innerHeight || r.left >= innerWidth;
+      const why = !el.checkVisibility({ opacityProperty: true })
+        ? 'transparent'
+        : r.width === 0 || r.height === 0
+          ? 'of no size'
+          : offWindow && !scrolls
+            ? 'outside the window'
+            : el.closest('[aria-hidden="true"]')
+              ? 'hidden from screen readers but focusable'
+              : null;
+      if (!why) continue;
       const id = el.dataset.testid ?? el.getAttribute('aria-label') ?? el.tagName.toLowerCase();
-      found.push({ target: id, html: el.outerHTML.slice(0, 200) });
+      found.push({ target: id, html: el.outerHTML.slice(0, 200), summary: why });
     }
     return found;
   });
   if (nodes.length === 0) return [];
-  return [{ rule: 'focusable-hidden', impact: 'serious', help: 'Nothing hidden may take the keyboard focus', nodes: nodes.map((n) => ({ ...n, summary: '' })) }];
+  return [{ rule: 'focusable-hidden', impact: 'serious', help: 'Nothing hidden may take the keyboard focus', nodes }];
 }
 
 /** One line per failing rule and node, for an assertion message. */
@@ -412,7 +428,8 @@ export function describeFindings(scans: AxeScan[]): string {
     for (const f of scan.failing) {
       for (const n of f.nodes) {
         const colours = n.fg ? ` (${n.fg} on ${n.bg}, ${n.ratio}:1)` : '';
-        lines.push(`${scan.state}: ${f.rule}${colours} at ${n.target}: ${n.html}`);
+        const why = f.rule === 'focusable-hidden' ? ` (${n.summary})` : '';
+        lines.push(`${scan.state}: ${f.rule}${colours}${why} at ${n.target}: ${n.html}`);
       }
     }
   }

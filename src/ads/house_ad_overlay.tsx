@@ -98,7 +98,7 @@ function HouseAdEntry({ entry }: { entry: OverlayEntry }) {
           <Pressable
             testID="house-ad-image"
             style={styles.fill}
-            accessibilityRole="imagebutton"
+            accessibilityRole="link"
             accessibilityLabel="Advertisement"
             accessibilityHint="Opens the advertised app or web page"
             onPress={() => openTarget(entry)}
