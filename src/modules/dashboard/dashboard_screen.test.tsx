@@ -2,21 +2,21 @@ import React from 'react';
 import { Platform } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { KeyValueStore } from '../../core/key_value_store';
-import { Navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
-import { resetRouter, ROUTES } from '../../core/router';
 import { AppSharedPreference } from '../../helper/shared_preference';
 import { MemoryFileStore } from '../../platform/fakes';
 import { DashBoardController } from './dashboard_controller';
 import { DashBoardScreen } from './dashboard_screen';
+
+// The screen alone, without the navigator around it (whose browser parts need a DOM).
+jest.mock('../../core/navigator', () => ({ ...jest.requireActual('../../core/navigator'), useWillPop: () => {} }));
 
 async function openDashboard(os: 'ios' | 'android' | 'web') {
   jest.replaceProperty(Platform, 'OS', os);
   AppSharedPreference.init(await KeyValueStore.open(new MemoryFileStore()));
   registry.reset();
   const dash = registry.put(new DashBoardController());
-  const nav = resetRouter(ROUTES.dashboard);
-  await render(<Navigator routes={{ [ROUTES.dashboard]: DashBoardScreen }} nav={nav} />);
+  await render(<DashBoardScreen />);
   return dash;
 }
 
