@@ -49,9 +49,9 @@ afterEach(async () => {
 });
 
 describe('safe areas', () => {
-  it('the tab bar keeps its 60 above the bottom inset', async () => {
+  it('the tab bar keeps at least its 60 above the bottom inset (more for enlarged text)', async () => {
     await show(ROUTES.dashboard);
-    expect(flat(view.getByTestId('tab-bar').props.style)).toMatchObject({ height: 60 + 34, paddingBottom: 34 });
+    expect(flat(view.getByTestId('tab-bar').props.style)).toMatchObject({ minHeight: 60 + 34, paddingBottom: 34 });
   });
 
   it('the chat header clears the top inset; the input strip clears the bottom one until the keyboard is up', async () => {
