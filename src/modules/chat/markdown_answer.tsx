@@ -4,7 +4,8 @@
 // the text it is. A long answer is drawn piece by piece, one event-loop turn
 // each, so the screen stays responsive while it appears.
 import React, { memo, useEffect, useMemo, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
+import { Text } from '../../widgets/text';
 import type { Token, Tokens } from 'marked';
 import { debugLog } from '../../core/logger';
 import { platform } from '../../platform';
