@@ -2,6 +2,7 @@
 // the transcript the natural way.
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 import { byTestId, closeBrowser, gotoDashboard, openApp, seedStore, shot } from './lib';
 
 after(closeBrowser);
@@ -13,6 +14,26 @@ function transcript(n: number): string {
     items.push(JSON.stringify({ msg, chatIndex: i % 2 === 0 ? 1 : 0 }));
   }
   return `[${items.join(',')}]`;
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/** Whether the element is drawn inside the transcript's visible box. */
+async function onScreen(target: Locator, list: Box): Promise<boolean> {
+  if ((await target.count()) === 0) return false;
+  const b = await target.first().boundingBox();
+  return !!b && b.height > 0 && b.y >= list.y && b.y + b.height <= list.y + list.height;
+}
+
+/** Turns the wheel towards older messages, a turn at a time, until the target is on screen. */
+async function wheelUntilShown(page: Page, target: Locator, list: Box, turns = 60): Promise<boolean> {
+  for (let i = 0; i < turns; i++) {
+    if (await onScreen(target, list)) return true;
+    await page.mouse.wheel(0, -300);
+    // The list draws what the turn brought into view before the next look.
+    await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
+  }
+  return onScreen(target, list);
 }
 
 async function timeToFirstBubble(count: number): Promise<number> {
@@ -34,25 +55,22 @@ async function timeToFirstBubble(count: number): Promise<number> {
     await byTestId(page, 'chat-screen').waitFor();
     await page.getByText(`Answer number ${count}:`, { exact: false }).waitFor();
     if (count >= 50000) {
-      // The newest message sits at the bottom; the wheel moves towards older ones.
+      // The newest message sits at the bottom; the wheel moves towards older
+      // ones. The wheel goes on until the bubble is on screen (a bounded
+      // number of turns): how far each turn gets depends on how much the list
+      // has drawn by then, not on what the journey proves.
       const list = byTestId(page, 'transcript');
       const box = await list.boundingBox();
       assert.ok(box);
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      for (let i = 0; i < 10; i++) await page.mouse.wheel(0, -600);
-      // However far the wheel carried it, what shows now is older than the newest fifteen messages.
-      const end = Date.now() + 5000;
-      let shown: number[] = [];
-      while (Date.now() < end) {
-        shown = (await page.evaluate(`[...document.querySelectorAll('div')]
-          .filter((d) => d.childElementCount === 0 && /^Question number \\d+\\?$/.test(d.textContent))
-          .filter((d) => { const r = d.getBoundingClientRect(); return r.bottom > 0 && r.top < innerHeight && r.height > 0; })
-          .map((d) => Number(/\\d+/.exec(d.textContent)[0]))`)) as number[];
-        if (shown.length > 0 && Math.max(...shown) <= count - 15) break;
-        await page.waitForTimeout(100);
+      const newest = page.getByText(`Answer number ${count}:`, { exact: false });
+      // One from the first screen, one from well past the first page decoded at opening.
+      for (const n of [count - 15, count - 99]) {
+        const question = page.getByText(`Question number ${n}?`, { exact: false });
+        assert.ok(await wheelUntilShown(page, question, box), `"Question number ${n}?" never came on screen`);
+        assert.equal(await onScreen(newest, box), false, 'the newest answer is still on screen');
+        await shot(page, `history-50k-scrolled-${count - n}`);
       }
-      assert.ok(shown.length > 0 && Math.max(...shown) <= count - 15, `after the wheel: questions ${shown.join(', ')}`);
-      await shot(page, 'history-50k-scrolled');
     }
     return ms;
   } finally {

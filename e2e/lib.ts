@@ -74,6 +74,8 @@ export interface OpenOptions {
   ads?: boolean;
   /** The browser's default font size in px (its text-size setting; normally 16). */
   rootFontPx?: number;
+  /** A script the page runs before any of its own (Playwright's init script). */
+  initScript?: string;
 }
 
 /** The stand-in's template with both ad configurations emptied. */
@@ -85,6 +87,17 @@ async function templateWithoutAds(): Promise<string> {
     if (doc.parameters[key]) doc.parameters[key].defaultValue.value = '';
   }
   return JSON.stringify(doc);
+}
+
+/**
+ * TALVORO_E2E_CPU_THROTTLE=N slows the page's CPU N times (Chromium's own
+ * throttling), to run a journey as a loaded machine or a slow phone would.
+ */
+async function throttle(page: Page): Promise<void> {
+  const rate = Number(process.env.TALVORO_E2E_CPU_THROTTLE ?? '');
+  if (!Number.isFinite(rate) || rate <= 1) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 export interface Session {
@@ -134,7 +147,9 @@ export async function openApp(options: OpenOptions = {}): Promise<Session> {
       await route.fallback();
     });
   }
+  if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
+  await throttle(page);
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
   page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
