@@ -6,15 +6,34 @@ import { byTestId, closeBrowser, openApp, shot, VIEWPORTS, waitForStore, type Vi
 
 after(closeBrowser);
 
+// Notes each time the page, having shown the splash, holds neither the splash
+// nor the dashboard: a blank frame between the two. Installed before the app's
+// first frame.
+const WATCH_SPLASH = `(() => {
+  window.__splashGaps = 0;
+  let shown = false;
+  new MutationObserver(() => {
+    const splash = document.querySelector('[data-testid="splash-screen"]');
+    const dashboard = document.querySelector('[data-testid="dashboard-screen"]');
+    if (splash) shown = true;
+    else if (shown && !dashboard) window.__splashGaps += 1;
+  }).observe(document, { subtree: true, childList: true });
+})()`;
+
 for (const viewport of Object.keys(VIEWPORTS) as ViewportName[]) {
   describe(`start-up at the ${viewport} viewport`, () => {
     it('is titled "Talvoro", shows the splash, then reaches the dashboard with balance 3', async () => {
-      const { page, context, blocked } = await openApp({ viewport, remoteConfigDelayMs: 2500 });
+      const { page, context, blocked } = await openApp({ viewport, remoteConfigDelayMs: 2500, initScript: WATCH_SPLASH });
       try {
         assert.equal(await page.title(), 'Talvoro');
         const splash = byTestId(page, 'splash-screen');
         await splash.waitFor({ state: 'visible', timeout: 10000 });
-        const look = await splash.evaluate((el) => {
+        // Found and read in one task of the page: the root's splash view hands
+        // over to the app's own splash route, and a view found before that
+        // swap and read after it is detached (no computed colour).
+        const look = await page.evaluate(() => {
+          const el = document.querySelector('[data-testid="splash-screen"]');
+          if (!el) return { background: 'no splash', iconWidth: 0, dots: 0 };
           const img = el.querySelector('img');
           return {
             background: getComputedStyle(el).backgroundColor,
@@ -27,6 +46,7 @@ for (const viewport of Object.keys(VIEWPORTS) as ViewportName[]) {
         assert.equal(look.dots, 3);
         await shot(page, `splash-${viewport}`);
         await byTestId(page, 'dashboard-screen').waitFor({ state: 'visible', timeout: 15000 });
+        assert.equal(await page.evaluate('window.__splashGaps'), 0, 'a blank page showed between the splash and the dashboard');
         await page.getByText('3 remaining messages').waitFor({ timeout: 10000 });
         const store = await waitForStore(page, (s) => s.credit === 3);
         assert.equal(store.credit, 3);
