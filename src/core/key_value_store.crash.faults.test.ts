@@ -6,8 +6,8 @@
 // the store opens at N or at N + 1 (the flush that was running), never older,
 // never torn, never a mix of two generations.
 import { spawn } from 'child_process';
-import { mkdtempSync, rmSync } from 'fs';
-import { cpus, tmpdir } from 'os';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'fs';
+import { cpus } from 'os';
 import * as path from 'path';
 import { createNodeFileStore } from '../platform/file_store_node';
 import { faultRuns } from '../testing/fault_level';
@@ -19,6 +19,9 @@ const KILLS = faultRuns(200, 1000);
 const LANES = Math.max(2, Math.min(8, cpus().length));
 const ROOT = path.resolve(__dirname, '..', '..');
 const WRITER = path.join(__dirname, 'key_value_store.crash_writer.ts');
+// Inside the checkout rather than the machine's shared temporary folder, which
+// other programs sweep: a folder removed under a lane reads as a lost store.
+const SCRATCH = path.join(ROOT, 'node_modules', '.cache', 'store-crash-test');
 
 /** A small seeded generator, so a failing run can be told apart and its delays reasoned about. */
 function random(seed: number): () => number {
@@ -113,13 +116,20 @@ describe('store durability when the process is killed during flushes', () => {
     };
 
     const lane = async (index: number, kills: number) => {
-      const dir = mkdtempSync(path.join(tmpdir(), `talvoro-crash-${index}-`));
+      const dir = mkdtempSync(path.join(SCRATCH, `lane-${index}-`));
+      const marker = path.join(dir, 'lane.marker');
+      writeFileSync(marker, '');
       try {
         let known = 0;
         for (let i = 0; i < kills && failures.length === 0; i++) {
           const delay = Math.floor(next() * horizon());
           const run = await runAndKill(dir, delay);
           const where = `lane ${index} kill ${i} after ${delay} ms (seed ${seed})`;
+          if (!existsSync(marker)) {
+            // Not the store's doing: its files went with the folder.
+            failures.push(`${where}: ${dir} was removed by another process`);
+            break;
+          }
           if (run.signal !== 'SIGKILL') {
             failures.push(`${where}: the writer ended by itself (code ${run.code}): ${run.stderr}`);
             break;
@@ -146,6 +156,7 @@ describe('store durability when the process is killed during flushes', () => {
       }
     };
 
+    mkdirSync(SCRATCH, { recursive: true });
     const started = performance.now();
     await Promise.all(
       Array.from({ length: LANES }, (_, i) => lane(i, Math.floor(KILLS / LANES) + (i < KILLS % LANES ? 1 : 0))),
