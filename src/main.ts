@@ -9,8 +9,8 @@ import { KeyValueStore } from './core/key_value_store';
 import { addLogTransport, consoleTransport, debugLog } from './core/logger';
 import { AppToast } from './helper/app_toast';
 import { AppSharedPreference } from './helper/shared_preference';
-import { MyApp } from './my_app';
 import { platform } from './platform';
+import { lazy } from './core/lazy';
 import { installScreens } from './screens';
 import { startup, startupGate } from './startup_gate';
 
@@ -72,6 +72,12 @@ async function startServices(): Promise<void> {
 }
 
 /**
+ * The application itself (navigator, screens' frame, toast host). In the
+ * browser it is a chunk of its own, fetched while the splash already shows.
+ */
+const application = lazy('application', () => import('./my_app').then((m) => m.MyApp));
+
+/**
  * Registers the root at once and resolves when start-up is done. Keep every
  * `await` out of the synchronous part: the host runs the app as soon as the
  * bundle has run, and an unregistered root is a crash at launch.
@@ -80,6 +86,7 @@ export function main(): Promise<void> {
   // 1. bindings: MobX state is changed from controllers and SDK callbacks alike.
   configure({ enforceActions: 'never' });
   if (__DEV__) addLogTransport(consoleTransport);
-  registerRootComponent(startupGate(MyApp));
+  registerRootComponent(startupGate(application));
+  void application.load().catch(() => {});
   return startServices();
 }

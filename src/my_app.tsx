@@ -1,25 +1,24 @@
 // The root view: the responsive-size wrapper, the themes that follow the
 // system setting, the route table and the toast host.
-import React, { useEffect, useState, type ComponentType } from 'react';
+import React, { useEffect, useState } from 'react';
 import { BackHandler, Dimensions, Platform, StyleSheet, useColorScheme, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { useFonts } from 'expo-font';
-import { observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Lato_400Regular } from '@expo-google-fonts/lato/400Regular';
 import { Lato_700Bold } from '@expo-google-fonts/lato/700Bold';
 import { AppBinding } from './app_binding';
+import { routeTable } from './route_table';
 import { startingSafeAreaMetrics } from './core/safe_area_metrics';
 import { Inert, Navigator } from './core/navigator';
 import { modalLayers } from './core/modal_layers';
 import { setEscapeAction } from './core/modal_surface';
 import { screen, type DeviceOs } from './core/responsive';
-import { ROUTES, router } from './core/router';
+import { router } from './core/router';
 import { toastConfig, toastState } from './helper/app_toast';
 import { AppColors } from './res/app_colors';
 import { ThemeContext } from './res/theme_context';
-import { SplashScreen } from './splash_screen';
 import { installBrowserBack } from './core/browser_back';
 import { SimulatedAdHost } from './platform/sim_ad_host';
 import { OverlayHost } from './ads/house_ad_overlay';
@@ -27,16 +26,7 @@ import { OverlayHost } from './ads/house_ad_overlay';
 export const APP_TITLE = 'Talvoro';
 export const SUPPORTED_LOCALES = ['en-US'] as const;
 
-/** Filled in as the screens land; an unknown route draws nothing. */
-export const routeTable: Record<string, ComponentType> = observable(
-  { [ROUTES.splash]: SplashScreen } as Record<string, ComponentType>,
-  {},
-  { deep: false },
-);
-
-export function registerRoute(name: string, screenView: ComponentType): void {
-  routeTable[name] = screenView;
-}
+export { registerRoute, routeTable } from './route_table';
 
 let bound = false;
 

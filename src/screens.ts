@@ -6,7 +6,7 @@ import { AdsController } from './ads/ads_controller';
 import { prefetchWhenIdle } from './core/lazy';
 import { registry } from './core/registry';
 import { ROUTES } from './core/router';
-import { registerRoute } from './my_app';
+import { registerRoute } from './route_table';
 import { lazyScreen } from './widgets/lazy_screen';
 
 const topics = lazyScreen('topics', () => import('./modules/topics/topic_screen').then((m) => m.TopicScreen));

@@ -6,6 +6,7 @@ import React, { type ComponentType } from 'react';
 import { Dimensions, Platform } from 'react-native';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { useLazy, type Lazy } from './core/lazy';
 import { screen, type DeviceOs } from './core/responsive';
 import { SplashScreen } from './splash_screen';
 
@@ -34,9 +35,10 @@ export const startup = new StartupState();
  * every platform: the splash is painted without waiting for the store or any
  * service, and the app's own splash route then takes its place unchanged.
  */
-export function startupGate(App: ComponentType): ComponentType {
+export function startupGate(app: Lazy<ComponentType>): ComponentType {
   return observer(function AppRoot() {
-    if (startup.done) return <App />;
+    const App = useLazy(app);
+    if (startup.done && App) return <App />;
     // The splash sizes itself by the screen before the app's own layout observer runs.
     const window = Dimensions.get('window');
     screen.record(window.width, window.height, Platform.OS as DeviceOs);

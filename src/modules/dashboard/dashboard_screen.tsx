@@ -7,7 +7,7 @@ import { Text } from '../../widgets/text';
 import { observer } from 'mobx-react-lite';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { mainRegion, tabBar, tabItem } from '../../core/a11y';
-import { useWillPop } from '../../core/navigator';
+import { useWillPop } from '../../core/route_context';
 import { TabShown } from '../../core/screen_shown';
 import { registry } from '../../core/registry';
 import { sp, tp, w } from '../../core/responsive';

@@ -8,7 +8,7 @@ import { Text } from '../../widgets/text';
 import { observer } from 'mobx-react-lite';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NativeAdsWidgets } from '../../ads/native_ads_widgets';
-import { useRouteController } from '../../core/navigator';
+import { useRouteController } from '../../core/route_context';
 import { h, sp, tp, w } from '../../core/responsive';
 import { ACCENT, argb, lato } from '../../res/app_colors';
 import { useAppTheme } from '../../res/theme_context';
