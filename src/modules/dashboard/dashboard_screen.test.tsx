@@ -9,7 +9,7 @@ import { DashBoardController } from './dashboard_controller';
 import { DashBoardScreen } from './dashboard_screen';
 
 // The screen alone, without the navigator around it (whose browser parts need a DOM).
-jest.mock('../../core/navigator', () => ({ ...jest.requireActual('../../core/navigator'), useWillPop: () => {} }));
+jest.mock('../../core/route_context', () => ({ ...jest.requireActual('../../core/route_context'), useWillPop: () => {} }));
 
 async function openDashboard(os: 'ios' | 'android' | 'web') {
   jest.replaceProperty(Platform, 'OS', os);
