@@ -1,4 +1,5 @@
 import { addLogTransport, clearLogTransports } from './core/logger';
+import { AppToast } from './helper/app_toast';
 import { AppSharedPreference } from './helper/shared_preference';
 import { main } from './main';
 import { setPlatform } from './platform';
@@ -42,5 +43,22 @@ describe('start-up', () => {
     expect(AppSharedPreference.getCredit()).toBe(2);
     await Promise.resolve();
     expect(fake.state.orientationLocks).toBe(1);
+  });
+
+  it('tells the user once, through the toast, when the store cannot save for lack of space', async () => {
+    const fake = createFakePlatform('android');
+    fake.fileStore.appendJournal = async () => {
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    };
+    setPlatform(fake);
+    const toasts: string[] = [];
+    AppToast.setSink((t) => toasts.push(t));
+    await main();
+    await expect(AppSharedPreference.setCredit(2)).rejects.toThrow('ENOSPC');
+    await expect(AppSharedPreference.setCredit(1)).rejects.toThrow('ENOSPC');
+    expect(AppSharedPreference.getCredit()).toBe(1);
+    expect(toasts).toEqual(['Storage is full. New messages are not saved.']);
+    // Stops the retries, which would otherwise go on in the background.
+    await AppSharedPreference._getStorage.close();
   });
 });
