@@ -55,7 +55,10 @@ const Root = observer(function Root() {
 const ToastHost = observer(function ToastHost() {
   const insets = useSafeAreaInsets();
   return (
-    <Inert inert={!toastState.visible} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    // A strip of no height along the bottom edge that the toast rises from: a
+    // layer over the whole screen, even one taking no touches, hides the page
+    // from tools that look at what is drawn on top (contrast checks among them).
+    <Inert inert={!toastState.visible} style={styles.toastEdge} pointerEvents="box-none">
       <Toast config={toastConfig} position="bottom" bottomOffset={60 + insets.bottom} />
     </Inert>
   );
@@ -109,4 +112,7 @@ export function MyApp() {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  toastEdge: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 0 },
+});
