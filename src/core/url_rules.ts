@@ -102,17 +102,28 @@ function sameOriginPath(text: string, pageOrigin: string | null): UrlCheck | nul
   return { ok: true, href: u.href };
 }
 
+/**
+ * The steps every web address takes first: the raw text's rules, a path on the
+ * page's own origin (already decided), then the parse and the host's rules.
+ */
+function parseAbsoluteOrPath(text: string, env: UrlEnvironment): { check: UrlCheck } | { url: ParsedUrl } {
+  const problem = textProblem(text);
+  if (problem) return { check: refuse(problem) };
+  const path = sameOriginPath(text, env.pageOrigin);
+  if (path) return { check: path };
+  const u = parse(text);
+  if (!u) return { check: refuse('the address does not parse') };
+  const host = hostProblem(u);
+  return host ? { check: refuse(host) } : { url: u };
+}
+
 /** An address the app opens for the user (house ads, store and policy pages): https only. */
 export function checkWebLink(text: string, env: UrlEnvironment = urlEnvironment()): UrlCheck {
-  const problem = textProblem(text);
-  if (problem) return refuse(problem);
-  const path = sameOriginPath(text, env.pageOrigin);
-  if (path) return path;
-  const u = parse(text);
-  if (!u) return refuse('the address does not parse');
+  const first = parseAbsoluteOrPath(text, env);
+  if ('check' in first) return first.check;
+  const u = first.url;
   if (u.protocol !== 'https:') return refuse(`the scheme "${u.protocol}" is not allowed; only https: is`);
-  const host = hostProblem(u);
-  return host ? refuse(host) : { ok: true, href: u.href };
+  return { ok: true, href: u.href };
 }
 
 /** A "mailto" address with one recipient (the feedback address, or a link in an answer). */
@@ -140,14 +151,9 @@ export function checkLinkToOpen(text: string, env: UrlEnvironment = urlEnvironme
  * the page's own origin (the browser build against the server that served it).
  */
 export function checkCompletionEndpoint(text: string, env: UrlEnvironment = urlEnvironment()): UrlCheck {
-  const problem = textProblem(text);
-  if (problem) return refuse(problem);
-  const path = sameOriginPath(text, env.pageOrigin);
-  if (path) return path;
-  const u = parse(text);
-  if (!u) return refuse('the address does not parse');
-  const host = hostProblem(u);
-  if (host) return refuse(host);
+  const first = parseAbsoluteOrPath(text, env);
+  if ('check' in first) return first.check;
+  const u = first.url;
   if (u.protocol === 'https:') return { ok: true, href: u.href };
   if (u.protocol === 'http:' && isLoopback(u.hostname)) {
     return env.dev ? { ok: true, href: u.href } : refuse('plain HTTP to this machine is for development builds only');
