@@ -4,6 +4,9 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/lib';
 
+/** Writes the store's main and backup copies before the app at `origin` opens them. */
+export { seedStoreAt as seedStore } from '../e2e/lib';
+
 export const CPU_SLOWDOWN = 4;
 
 export async function launch(): Promise<Browser> {
@@ -63,30 +66,6 @@ export function paintedAt(page: Page, testId: string, timeoutMs = 60000): Promis
     };
     check();
   })`) as Promise<number>;
-}
-
-/** Writes the store's main and backup copies before the app at `origin` opens them. */
-export async function seedStore(page: Page, origin: string, values: Record<string, unknown>): Promise<void> {
-  await page.goto(`${origin}/remote-config.json`);
-  await page.evaluate(
-    (text) =>
-      new Promise<void>((resolve, reject) => {
-        const req = indexedDB.open('talvoro', 1);
-        req.onupgradeneeded = () => req.result.createObjectStore('store');
-        req.onsuccess = () => {
-          const tx = req.result.transaction('store', 'readwrite');
-          tx.objectStore('store').put(text, 'main');
-          tx.objectStore('store').put(text, 'backup');
-          tx.oncomplete = () => {
-            req.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-        req.onerror = () => reject(req.error);
-      }),
-    JSON.stringify(values),
-  );
 }
 
 /** A transcript of `n` messages in its stored form, newest first, answers about 200 characters. */

@@ -3,7 +3,7 @@
 // contrast pairs listed in lib.ts may remain.
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
-import { baseUrl, byTestId, closeBrowser, openApp, seedStore, VIEWPORTS, type ViewportName } from './lib';
+import { baseUrl, byTestId, closeBrowser, gotoDashboard, openApp, openGeneralChat, seedStore, send, VIEWPORTS, type ViewportName } from './lib';
 import { Checker, enterChat, leaveChat, SCHEMES, templateWith, transcript } from './a11y_lib';
 
 after(closeBrowser);
@@ -50,12 +50,9 @@ for (const viewport of Object.keys(VIEWPORTS) as ViewportName[]) {
         const c = new Checker(page, `${viewport}-${scheme}-answer`);
         try {
           await seedStore(page, { credit: 5, commonChat: transcript });
-          await page.goto(baseUrl());
-          await byTestId(page, 'dashboard-screen').waitFor({ state: 'visible' });
-          await byTestId(page, 'start-chat').click();
-          await byTestId(page, 'chat-screen').waitFor({ state: 'visible' });
-          await byTestId(page, 'chat-input').fill('What is the capital of France?');
-          await byTestId(page, 'chat-send').click();
+          await gotoDashboard(page);
+          await openGeneralChat(page);
+          await send(page, 'What is the capital of France?');
           await byTestId(page, 'waiting-dots').waitFor();
           assert.equal(await byTestId(page, 'transcript').getAttribute('aria-busy'), 'true');
           await c.check('chat-busy');

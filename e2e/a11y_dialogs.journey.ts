@@ -5,7 +5,7 @@
 // contrast pairs listed in lib.ts may remain.
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
-import { baseUrl, byTestId, closeBrowser, openApp, seedStore, VIEWPORTS, type ViewportName } from './lib';
+import { baseUrl, byTestId, closeBrowser, gotoDashboard, openApp, openGeneralChat, seedStore, send, VIEWPORTS, type ViewportName } from './lib';
 import { Checker, enterChat, leaveChat, SCHEMES, transcript } from './a11y_lib';
 
 after(closeBrowser);
@@ -71,12 +71,9 @@ for (const viewport of Object.keys(VIEWPORTS) as ViewportName[]) {
         const c = new Checker(page, `${viewport}-${scheme}-chat-dialog`);
         try {
           await seedStore(page, { credit: 0, commonChat: transcript });
-          await page.goto(baseUrl());
-          await byTestId(page, 'dashboard-screen').waitFor({ state: 'visible' });
-          await byTestId(page, 'start-chat').click();
-          await byTestId(page, 'chat-screen').waitFor({ state: 'visible' });
-          await byTestId(page, 'chat-input').fill('What is the capital of France?');
-          await byTestId(page, 'chat-send').click();
+          await gotoDashboard(page);
+          await openGeneralChat(page);
+          await send(page, 'What is the capital of France?');
           await byTestId(page, 'credit-dialog').waitFor();
           await c.check('chat-credit-dialog');
         } finally {

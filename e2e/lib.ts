@@ -240,7 +240,12 @@ export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="
  * records are written, then the app is loaded.
  */
 export async function seedStore(page: Page, values: Record<string, unknown>): Promise<void> {
-  await page.goto(`${baseUrl()}/remote-config.json`);
+  await seedStoreAt(page, baseUrl(), values);
+}
+
+/** `seedStore` for the app served at `origin` (benchmarks serve builds of their own). */
+export async function seedStoreAt(page: Page, origin: string, values: Record<string, unknown>): Promise<void> {
+  await page.goto(`${origin}/remote-config.json`);
   await page.evaluate(
     (text) =>
       new Promise<void>((resolve, reject) => {
