@@ -2,6 +2,9 @@
 // `import()` asks for. `?bench=chat` opens the chat screen's measuring page,
 // which only a benchmark build holds (metro.config.js); the app never asks for it.
 import 'expo';
+import { deferSharedChunk } from './src/core/shared_chunk';
+
+deferSharedChunk();
 
 if (/[?&]bench=chat\b/.test(globalThis.location?.search ?? '')) {
   // eslint-disable-next-line import/no-unresolved

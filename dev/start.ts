@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, promises as fs } from 'node:fs';
 import path from 'node:path';
+import { SHARED_CHUNK_META } from '../src/core/shared_chunk';
 import { ROOT, startDevServer } from './server';
 
 /**
@@ -108,9 +109,26 @@ export async function buildWeb(options: BuildOptions = {}): Promise<{ built: boo
     child.on('exit', (c, signal) => resolve(c ?? (signal ? 1 : 0)));
   });
   if (code !== 0) throw new Error(`the web build failed (expo export exited with ${code})`);
+  const html = path.join(outDir, 'index.html');
+  await fs.writeFile(html, deferSharedChunk(await fs.readFile(html, 'utf8')));
   const written: Stamp = { startedAt, settings };
   await fs.writeFile(path.join(outDir, STAMP), `${JSON.stringify(written, null, 2)}\n`);
   return { built: true, outDir };
+}
+
+/**
+ * The export has the page load the chunk of modules that several chunks share
+ * before the entry, though nothing the entry runs needs it. Its script tag
+ * becomes a meta tag with its address, which the entry fetches with the first
+ * chunk it asks for (src/core/shared_chunk.ts), so the splash waits for the
+ * entry alone.
+ */
+export function deferSharedChunk(html: string): string {
+  const tag = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/.exec(html);
+  if (!tag || !html.includes('</head>')) return html;
+  return html
+    .replace(tag[0], '')
+    .replace('</head>', `<meta name="${SHARED_CHUNK_META}" content="${tag[1]}" />\n</head>`);
 }
 
 async function main(): Promise<void> {

@@ -2,7 +2,7 @@
 // steps run, then the application. Registering this synchronously when the
 // bundle runs lets the host start the app at once; nothing it shows depends on
 // a service that is still starting.
-import React, { type ComponentType } from 'react';
+import React, { useEffect, type ComponentType } from 'react';
 import { Dimensions, Platform } from 'react-native';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -30,6 +30,30 @@ class StartupState {
 
 export const startup = new StartupState();
 
+type FrameWindow = { requestAnimationFrame?: (cb: () => void) => number };
+
+let splashShown: () => void = () => {};
+/**
+ * Resolves once the splash has been on screen for a frame (in a browser: the
+ * frame after the one that drew it has begun), so that the code fetched next
+ * is evaluated after the page has something to show. A tab in the background
+ * draws no frames; half a second serves there.
+ */
+export const whenSplashShown = new Promise<void>((resolve) => {
+  splashShown = () => {
+    const g = globalThis as unknown as FrameWindow;
+    const fallback = setTimeout(resolve, 500);
+    const done = () => {
+      clearTimeout(fallback);
+      setTimeout(resolve, 0);
+    };
+    if (typeof g.requestAnimationFrame === 'function') {
+      const raf = g.requestAnimationFrame;
+      raf(() => raf(done));
+    } else done();
+  };
+});
+
 /**
  * The root view: `App` once start-up is done, the splash view before, on
  * every platform: the splash is painted without waiting for the store or any
@@ -38,6 +62,7 @@ export const startup = new StartupState();
 export function startupGate(app: Lazy<ComponentType>): ComponentType {
   return observer(function AppRoot() {
     const App = useLazy(app);
+    useEffect(() => splashShown(), []);
     if (startup.done && App) return <App />;
     // The splash sizes itself by the screen before the app's own layout observer runs.
     const window = Dimensions.get('window');

@@ -1,0 +1,69 @@
+import { deferSharedChunk as rewriteHtml } from '../../dev/start';
+import { deferSharedChunk } from './shared_chunk';
+
+const EXPORTED = `<html><head><title>T</title></head><body><div id="root"></div>
+<script src="/_expo/static/js/web/__expo-metro-runtime-1f8f.js" defer></script>
+<script src="/_expo/static/js/web/__common-12de372f.js" defer></script>
+<script src="/_expo/static/js/web/index-4e69a0f4.js" defer></script>
+</body></html>`;
+
+/** A page whose meta tag names the shared chunk, and a loader whose loads each wait to be settled. */
+function page(html: string) {
+  const calls: { path: string; settle(ok: boolean): void }[] = [];
+  const content = /<meta name="talvoro-shared-chunk" content="([^"]+)"/.exec(html)?.[1] ?? null;
+  const g = {
+    document: { querySelector: (q: string) => (q.includes('talvoro-shared-chunk') && content ? { getAttribute: () => content } : null) },
+    __loadBundleAsync: (path: string) =>
+      new Promise<void>((resolve, reject) => calls.push({ path, settle: (ok) => (ok ? resolve() : reject(new Error(`${path} failed`))) })),
+  };
+  return { g, calls };
+}
+
+describe('the shared chunk', () => {
+  it('leaves the page with the entry scripts only, and its address in the head', () => {
+    const html = rewriteHtml(EXPORTED);
+    expect([...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1])).toEqual([
+      '/_expo/static/js/web/__expo-metro-runtime-1f8f.js',
+      '/_expo/static/js/web/index-4e69a0f4.js',
+    ]);
+    expect(html).toMatch(/<meta name="talvoro-shared-chunk" content="\/_expo\/static\/js\/web\/__common-12de372f.js" \/>\n<\/head>/);
+    // A second pass (or an export without the chunk) changes nothing.
+    expect(rewriteHtml(html)).toBe(html);
+  });
+
+  it('is fetched once, beside the first chunk, and a chunk counts as loaded only when both are', async () => {
+    const { g, calls } = page(rewriteHtml(EXPORTED));
+    deferSharedChunk(g);
+    let first = false;
+    void g.__loadBundleAsync('/steps.js').then(() => (first = true));
+    void g.__loadBundleAsync('/app.js');
+    expect(calls.map((c) => c.path)).toEqual(['/_expo/static/js/web/__common-12de372f.js', '/steps.js', '/app.js']);
+    calls[1].settle(true);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(first).toBe(false);
+    calls[0].settle(true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(first).toBe(true);
+  });
+
+  it('is asked for again with the next chunk after its load failed', async () => {
+    const { g, calls } = page(rewriteHtml(EXPORTED));
+    deferSharedChunk(g);
+    const failed = g.__loadBundleAsync('/steps.js');
+    calls[0].settle(false);
+    calls[1].settle(true);
+    await expect(failed).rejects.toThrow('__common-12de372f.js failed');
+    void g.__loadBundleAsync('/app.js');
+    expect(calls.slice(2).map((c) => c.path)).toEqual(['/_expo/static/js/web/__common-12de372f.js', '/app.js']);
+  });
+
+  it('loads every chunk as before when the page names no shared chunk', () => {
+    const { g, calls } = page(EXPORTED);
+    const before = g.__loadBundleAsync;
+    deferSharedChunk(g);
+    expect(g.__loadBundleAsync).toBe(before);
+    void g.__loadBundleAsync('/steps.js');
+    expect(calls.map((c) => c.path)).toEqual(['/steps.js']);
+  });
+});
