@@ -262,6 +262,29 @@ describe('a long history', () => {
     expect(chat.chatList.map((m) => m.msg)).toEqual(history(500).map((m) => m.msg));
   });
 
+  // A send puts its question and answer before the stored history and leaves
+  // the history as it was written, unless the chat cannot vouch for what is stored.
+  const asked = '{"msg":"a","chatIndex":1},{"msg":"q","chatIndex":0}';
+  it.each([
+    ['a history as written, spacing and member order too', '[ {"chatIndex":1, "msg":"old"} ]', null, `[${asked}, {"chatIndex":1, "msg":"old"} ]`],
+    ['an empty history', '[]', null, `[${asked}]`],
+    ['a history that does not decode: the conversation replaces it', '[{"msg":broken', null, `[${asked}]`],
+    [
+      'a history rewritten while the chat was open: the chat writes what it shows',
+      '[{"msg":"old","chatIndex":1}]',
+      '[{"msg":"elsewhere","chatIndex":1}]',
+      `[${asked},{"msg":"old","chatIndex":1}]`,
+    ],
+  ])('a send stores %s', async (_n, stored, meanwhile, after) => {
+    void store.write('chef', stored);
+    sendMessage.mockResolvedValue([new ChatModel('a', 1)]);
+    const chat = openChat(6);
+    if (meanwhile !== null) void store.write('chef', meanwhile);
+    chat.textEditingController.setText('q');
+    await chat.sendMessageFCT();
+    expect(store.readText('chef')).toBe(after);
+  });
+
   it('keeps older messages that do not decode untouched in the store', async () => {
     const good = chatAPIModelToJson(history(60));
     const text = `${good.slice(0, -1)},{"msg":broken}]`;

@@ -5,7 +5,7 @@ import { AnimationController } from '../../core/animation_controller';
 import { debugLog } from '../../core/logger';
 import { Controller, registry } from '../../core/registry';
 import { AppToast } from '../../helper/app_toast';
-import { AppSharedPreference } from '../../helper/shared_preference';
+import { AppSharedPreference, TRANSCRIPT_KEYS } from '../../helper/shared_preference';
 import { ChatModel, splitTranscript } from '../../models/chat_model';
 import { ApiService } from '../../services/api_service';
 import { rewardAmount } from '../dashboard/credit_rules';
@@ -59,6 +59,13 @@ export class ChatController extends Controller {
   private pendingResend: ChatModel | null = null;
   private restBroken = false;
   private closed = false;
+  /**
+   * What the store held for this chat when it was last read or written here
+   * (the very string), its newest message, and how many messages of
+   * `chatList` it covers. While the store still holds that string, a save
+   * only has to put the messages added since at its head.
+   */
+  private saved: { text: string | undefined; newest: ChatModel | null; loaded: number } | null = null;
 
   constructor() {
     super();
@@ -89,6 +96,15 @@ export class ChatController extends Controller {
     const page = AppSharedPreference.readTranscriptPage(this.category, FIRST_PAGE);
     this.chatList = page.head;
     this.rest = page.rest;
+    const text = this.storedText();
+    // A stored transcript that read as empty without being empty did not
+    // decode: the first save writes the whole transcript over it, as before.
+    const readAsStored = page.head.length > 0 || text === undefined || /^\s*(\[\s*\])?\s*$/.test(text);
+    this.saved = readAsStored ? { text, newest: page.head[0] ?? null, loaded: page.head.length } : null;
+  }
+
+  private storedText(): string | undefined {
+    return AppSharedPreference._getStorage.readText(TRANSCRIPT_KEYS[this.category]);
   }
 
   /** Whether older messages are still waiting to be decoded. */
@@ -103,6 +119,7 @@ export class ChatController extends Controller {
       const page = splitTranscript(`[${this.rest}]`, count);
       this.rest = page.rest;
       this.chatList = [...this.chatList, ...page.head];
+      if (this.saved) this.saved.loaded += page.head.length;
     } catch (e) {
       // Kept as it is in the store; only this view stops at what it could read.
       debugLog(`older messages of category ${this.category} do not decode: `, e);
@@ -254,10 +271,26 @@ export class ChatController extends Controller {
     return question;
   }
 
+  /**
+   * Stores the transcript as this chat holds it. When only new messages came
+   * at its head since the last save (a send, an answer), just those are put
+   * before what is stored: the cost does not grow with the history.
+   */
   saveLocalMsg(): void {
-    const loaded = this.chatList.map(encodeMessage).join(',');
+    const saved = this.saved;
+    const list = this.chatList;
+    if (saved !== null && this.storedText() === saved.text) {
+      const added = saved.newest === null ? list.length : list.indexOf(saved.newest);
+      if (added >= 0 && list.length - added === saved.loaded) {
+        if (added > 0) void AppSharedPreference.prependToTranscript(this.category, list.slice(0, added));
+        this.saved = { text: this.storedText(), newest: list[0] ?? null, loaded: list.length };
+        return;
+      }
+    }
+    const loaded = list.map(encodeMessage).join(',');
     const text = this.rest === null ? `[${loaded}]` : loaded === '' ? `[${this.rest}]` : `[${loaded},${this.rest}]`;
     void AppSharedPreference.writeTranscriptText(this.category, text);
+    this.saved = { text: this.storedText(), newest: list[0] ?? null, loaded: list.length };
   }
 
   /** Top-up from the chat screen: the balance becomes the reward amount, then the pending text is sent. */
