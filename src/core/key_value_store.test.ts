@@ -176,6 +176,32 @@ describe('what a send costs', () => {
     expect(await reopened(files)).toEqual({ commonChat: expected, credit: 2 });
   });
 
+  it('prepends in a row equal the text built by hand, whichever part of the text each one cuts', async () => {
+    const files = filesWith({});
+    const store = await KeyValueStore.open(files, FAST);
+    let text = `[${message('old \ud83d\ude00 one')},${message('old two')}]`;
+    await store.write('chef', text);
+    // Cuts inside the last head, past it into the older text, none,
+    // and one that would split the emoji (that one is stored whole).
+    const steps: [string, number | 'into the emoji'][] = [
+      ['[{"msg":"a","chatIndex":0},', 1],
+      ['[{"msg":"b","chatIndex":1},', 1],
+      ['[', 28],
+      ['[{"msg":"c","chatIndex":0},', 0],
+      ['', 30],
+      ['[{"msg":"d","chatIndex":0},', 'into the emoji'],
+      ['[{"msg":"e","chatIndex":1},', 1],
+    ];
+    for (const [head, at] of steps) {
+      const cut = at === 'into the emoji' ? text.indexOf('\ude00') : at;
+      void store.prependText('chef', head, cut);
+      text = head + text.slice(cut);
+      expect(store.readText('chef')).toBe(text);
+    }
+    await store.idle();
+    expect(await reopened(files)).toEqual({ chef: text });
+  });
+
   it('folds a grown journal into main and backup, and every reopening equals memory', async () => {
     const files = filesWith({});
     const store = await KeyValueStore.open(files, { ...FAST, compactMinChars: 4000 });

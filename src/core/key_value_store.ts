@@ -235,6 +235,8 @@ export class KeyValueStore {
   private readonly values = new Map<string, Slot>();
   /** Each value's snapshot member text ("key":value) as last encoded, with the value it encodes. */
   private readonly encoded = new Map<string, { value: Slot; member: string }>();
+  /** Texts that grew at their head here: the value, its head, and the text it grew from. */
+  private readonly grown = new Map<string, { value: string; head: string; tail: string }>();
   /** Changes not yet taken by a flush, by key, relative to what is on disk. */
   private dirty = new Map<string, Op>();
   /** The batch that will carry `dirty`; its timer has fired once `due` is set. */
@@ -532,6 +534,7 @@ export class KeyValueStore {
     }
     const grown = typeof old === 'string' && typeof value === 'string' ? grownAtHead(old, value) : null;
     this.values.set(key, value);
+    this.grown.delete(key);
     return this.change(key, grown ?? { set: value });
   }
 
@@ -547,10 +550,18 @@ export class KeyValueStore {
       debugLog(`store: refused to prepend to ${key}: it holds no text to prepend to`);
       return this.settled();
     }
-    if (cut < old.length && isLowSurrogate(old.charCodeAt(cut))) {
-      return this.write(key, head + old.slice(cut));
-    }
-    this.values.set(key, head + old.slice(cut));
+    // A text that grew here before is its short head and the long text it
+    // grew from: only the head is cut, so the long part is never copied
+    // (reading or slicing a joined string would copy all of it first).
+    const grown = this.grown.get(key);
+    const joined = grown !== undefined && grown.value === old && cut <= grown.head.length;
+    const next = joined ? grown.head.slice(cut) : old.slice(cut);
+    const tail = joined ? grown.tail : '';
+    const boundary = next.length > 0 ? next.charCodeAt(0) : tail.length > 0 ? tail.charCodeAt(0) : 0;
+    if (isLowSurrogate(boundary)) return this.write(key, head + next + tail);
+    const value = head + next + tail;
+    this.values.set(key, value);
+    this.grown.set(key, joined ? { value, head: head + next, tail } : { value, head, tail: next });
     return this.change(key, { head, cut });
   }
 
