@@ -61,11 +61,12 @@ export class ChatController extends Controller {
   private closed = false;
   /**
    * What the store held for this chat when it was last read or written here
-   * (the very string), its newest message, and how many messages of
-   * `chatList` it covers. While the store still holds that string, a save
-   * only has to put the messages added since at its head.
+   * (the very string), its newest message, how many messages of `chatList`
+   * it covers, and where its first message starts (null for an empty list).
+   * While the store still holds that string, a save only has to put the
+   * messages added since at its head.
    */
-  private saved: { text: string | undefined; newest: ChatModel | null; loaded: number } | null = null;
+  private saved: { text: string | undefined; newest: ChatModel | null; loaded: number; first: number | null } | null = null;
 
   constructor() {
     super();
@@ -100,7 +101,8 @@ export class ChatController extends Controller {
     // A stored transcript that read as empty without being empty did not
     // decode: the first save writes the whole transcript over it, as before.
     const readAsStored = page.head.length > 0 || text === undefined || /^\s*(\[\s*\])?\s*$/.test(text);
-    this.saved = readAsStored ? { text, newest: page.head[0] ?? null, loaded: page.head.length } : null;
+    const first = page.head.length > 0 && text !== undefined ? text.indexOf('[') + 1 : null;
+    this.saved = readAsStored ? { text, newest: page.head[0] ?? null, loaded: page.head.length, first } : null;
   }
 
   private storedText(): string | undefined {
@@ -279,18 +281,24 @@ export class ChatController extends Controller {
   saveLocalMsg(): void {
     const saved = this.saved;
     const list = this.chatList;
-    if (saved !== null && this.storedText() === saved.text) {
-      const added = saved.newest === null ? list.length : list.indexOf(saved.newest);
+    // Compared as the same string, not read: reading a text that grew at its
+    // head would copy the whole history first.
+    if (saved !== null && saved.first !== null && this.storedText() === saved.text) {
+      const added = list.indexOf(saved.newest!);
       if (added >= 0 && list.length - added === saved.loaded) {
-        if (added > 0) void AppSharedPreference.prependToTranscript(this.category, list.slice(0, added));
-        this.saved = { text: this.storedText(), newest: list[0] ?? null, loaded: list.length };
+        if (added > 0) {
+          const head = `[${list.slice(0, added).map(encodeMessage).join(',')},`;
+          void AppSharedPreference._getStorage.prependText(TRANSCRIPT_KEYS[this.category], head, saved.first);
+        }
+        this.saved = { text: this.storedText(), newest: list[0], loaded: list.length, first: 1 };
         return;
       }
     }
     const loaded = list.map(encodeMessage).join(',');
     const text = this.rest === null ? `[${loaded}]` : loaded === '' ? `[${this.rest}]` : `[${loaded},${this.rest}]`;
     void AppSharedPreference.writeTranscriptText(this.category, text);
-    this.saved = { text: this.storedText(), newest: list[0] ?? null, loaded: list.length };
+    const empty = list.length === 0 && this.rest === null;
+    this.saved = { text: this.storedText(), newest: list[0] ?? null, loaded: list.length, first: empty ? null : 1 };
   }
 
   /** Top-up from the chat screen: the balance becomes the reward amount, then the pending text is sent. */
