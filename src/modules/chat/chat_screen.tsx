@@ -1,6 +1,6 @@
 // The conversation screen: the style's header, the transcript drawn reversed
 // (newest at the bottom), the waiting dots and the input bar.
-import React, { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   AccessibilityInfo,
   FlatList,
@@ -14,6 +14,7 @@ import {
   View,
   type LayoutChangeEvent,
   type ListRenderItem,
+  type CellRendererProps,
   type TextInput as NativeTextInput,
 } from 'react-native';
 import { Text, TextInput } from '../../widgets/text';
@@ -160,24 +161,41 @@ const Transcript = observer(function Transcript({
   // Read here, so a style change redraws the rows through extraData.
   const answerColor = argb(themeController.chatColor(themeController.selectedTheme));
   const redraw = useMemo(() => ({ answerColor, unanswered }), [answerColor, unanswered]);
+  // One Resend handler per failed question, so its row keeps equal props.
+  const resendNow = useRef(onResend);
+  resendNow.current = onResend;
+  const [resendOf] = useState(() => new WeakMap<ChatModel, () => void>());
   const render: ListRenderItem<ChatModel> = useCallback(
-    ({ item, index }) => (
-      <ChatWidget
-        msg={item.msg}
-        chatIndex={item.chatIndex}
-        answerColor={answerColor}
-        newest={index === 0}
-        onResend={unanswered.has(item) ? () => onResend(item) : undefined}
-      />
-    ),
-    [answerColor, unanswered, onResend],
+    ({ item, index }) => {
+      let resend: (() => void) | undefined;
+      if (unanswered.has(item)) {
+        resend = resendOf.get(item);
+        if (resend === undefined) resendOf.set(item, (resend = () => resendNow.current(item)));
+      }
+      return (
+        <ChatWidget msg={item.msg} chatIndex={item.chatIndex} answerColor={answerColor} newest={index === 0} onResend={resend} />
+      );
+    },
+    [answerColor, unanswered, resendOf],
   );
+  // The props the list keeps from render to render: a send redraws this
+  // component (the list is busy, a message came), not the list's rows.
+  const listRef = useCallback(
+    (r: FlatList<ChatModel> | null) => {
+      controller.listScrollController.list = r;
+    },
+    [controller],
+  );
+  const onScroll = useCallback(
+    (e: { nativeEvent: { contentOffset: { y: number } } }) => controller.onListScroll(e.nativeEvent.contentOffset.y),
+    [controller],
+  );
+  const onEndReached = useCallback(() => controller.loadOlder(), [controller]);
   return (
     <FlatList
       testID="transcript"
-      ref={(r) => {
-        controller.listScrollController.list = r;
-      }}
+      ref={listRef}
+      CellRendererComponent={Row}
       style={styles.fill}
       data={list}
       inverted
@@ -194,10 +212,10 @@ const Transcript = observer(function Transcript({
       // aria-busy reaches the browser too (react-native-web drops accessibilityState).
       aria-busy={controller.isTyping}
       keyboardShouldPersistTaps="handled"
-      onEndReached={() => controller.loadOlder()}
+      onEndReached={onEndReached}
       onEndReachedThreshold={2}
       onLayout={onLayout}
-      onScroll={(e) => controller.onListScroll(e.nativeEvent.contentOffset.y)}
+      onScroll={onScroll}
       // Devices keep the entries in view when an answer arrives while the user
       // reads older ones, and follow the newest when they are at it.
       maintainVisibleContentPosition={KEEP_POSITION}
@@ -206,6 +224,46 @@ const Transcript = observer(function Transcript({
 });
 
 const KEEP_POSITION = { minIndexForVisible: 0, autoscrollToTopThreshold: 48 };
+
+type RowProps = CellRendererProps<ChatModel>;
+
+/** Two rows show the same when their entry, frame and bubble props are the same. */
+function sameRow(a: RowProps, b: RowProps): boolean {
+  if (a.item !== b.item || a.onLayout !== b.onLayout || !sameItems(a.style, b.style)) return false;
+  const x = React.Children.toArray(a.children);
+  const y = React.Children.toArray(b.children);
+  if (x.length !== y.length) return false;
+  return x.every((c, i) => {
+    const d = y[i];
+    if (!React.isValidElement(c) || !React.isValidElement(d)) return c === d;
+    return c.type === d.type && shallowSame(c.props as Record<string, unknown>, d.props as Record<string, unknown>);
+  });
+}
+
+function sameItems(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((v, i) => v === b[i]);
+}
+
+function shallowSame(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k]);
+}
+
+/**
+ * One row of the transcript. A new message moves every row's index, and the
+ * list then redraws each row it holds; a row whose entry and bubble are
+ * unchanged is left as it is, so a send costs the new rows only. (The focus
+ * handler is one per row key, whichever render made it.)
+ */
+const Row = memo(function Row({ style, onLayout, onFocusCapture, children }: RowProps) {
+  return (
+    // The focus handler is not in View's types; the list passes it to its own rows alike.
+    <View style={style} onLayout={onLayout} {...{ onFocusCapture }}>
+      {children}
+    </View>
+  );
+}, sameRow);
 
 /** Shown above the input bar when an answer arrived while the user was reading older messages. */
 const NewestControl = observer(function NewestControl({ controller }: { controller: ChatController }) {
