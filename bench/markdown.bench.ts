@@ -48,6 +48,37 @@ function printProfile(p: CpuProfile): void {
     .forEach(([name, us]) => console.log(`${(us / 1000).toFixed(1).padStart(8)} ms  ${name}`));
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  args?: { name?: string; beginData?: { dirtyObjects?: number; totalObjects?: number }; elementCount?: number };
+}
+
+/**
+ * Where the long tasks' time goes (BENCH_TRACE=<chars>): for every task over
+ * 50 ms, the time of script, style, layout and paint steps inside it.
+ */
+function printTrace(events: TraceEvent[]): void {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')?.tid;
+  const mine = events.filter((e) => e.tid === main && e.ph === 'X' && e.dur !== undefined);
+  const floor = Number(process.env.BENCH_TRACE_FLOOR ?? 50) * 1000;
+  const t0 = mine.length ? mine[0].ts : 0;
+  const tasks = mine.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > floor);
+  const steps = ['FunctionCall', 'TimerFire', 'EventDispatch', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'MajorGC', 'MinorGC'];
+  for (const t of tasks) {
+    const inside = mine.filter((e) => e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0) && e !== t);
+    const by = steps
+      .map((n) => [n, inside.filter((e) => e.name === n).reduce((a, e) => a + (e.dur ?? 0), 0) / 1000] as const)
+      .filter(([, ms]) => ms >= 1)
+      .map(([n, ms]) => `${n} ${ms.toFixed(0)}`);
+    const layouts = inside.filter((e) => e.name === 'Layout').map((e) => `${e.args?.beginData?.dirtyObjects}/${e.args?.beginData?.totalObjects}`);
+    console.log(`at ${((t.ts - t0) / 1000).toFixed(0)} task ${((t.dur ?? 0) / 1000).toFixed(0)} ms: ${by.join(', ')}; layout objects dirty/total ${layouts.join(' ')}`);
+  }
+}
+
 /** How long the stand-in holds each answer back. */
 const HOLD_MS = 1500;
 
@@ -65,6 +96,7 @@ async function measure(chars: number): Promise<{ longest: number; over50: number
     await answerWith(page, text, HOLD_MS);
     await openGeneralChat(page);
     await page.waitForTimeout(500);
+    if (process.env.BENCH_NO_CHARACTER) await page.addStyleTag({ content: '[data-testid="header-animation-player"] { display: none !important; }' });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.evaluate(`(() => {
@@ -78,19 +110,36 @@ async function measure(chars: number): Promise<{ longest: number; over50: number
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
+    const trace = process.env.BENCH_TRACE === String(chars);
+    const traced: TraceEvent[] = [];
+    if (trace) {
+      cdp.on('Tracing.dataCollected', (e) => {
+        traced.push(...(e.value as unknown as TraceEvent[]));
+      });
+      await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8', transferMode: 'ReportEvents' });
+    }
     await byTestId(page, 'chat-input').fill('Explain it step by step');
     const started = Date.now();
     const sentAt = (await page.evaluate('performance.now()')) as number;
     await byTestId(page, 'chat-send').click();
     // A light check four times a second: a polling text search would itself weigh on the page.
     await page.waitForFunction(
-      (end) => document.querySelector('[data-testid="md-answer"]')?.lastElementChild?.textContent?.includes(end) === true,
+      (end) => {
+        const answer = document.querySelector('[data-testid="md-answer"]');
+        return (answer?.lastElementChild ?? answer)?.textContent?.includes(end) === true;
+      },
       last,
       { polling: 250, timeout: 60000 },
     );
     const drawn = Date.now() - started - HOLD_MS;
     await page.waitForTimeout(300);
     if (profile) printProfile(((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile);
+    if (trace) {
+      const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+      await cdp.send('Tracing.end');
+      await done;
+      printTrace(traced);
+    }
     const all = (await page.evaluate('window.__long')) as [number, number][];
     const long = all.filter(([start]) => start >= sentAt + HOLD_MS - 100).map(([, d]) => d);
     if (process.env.BENCH_VERBOSE) console.log(long.map((d) => d.toFixed(0)).join(' '));
@@ -107,9 +156,11 @@ async function main(): Promise<void> {
   process.env.TALVORO_E2E_URL = server.url;
   try {
     console.log('answer (chars) | longest task, median of 3 (ms) | tasks over 50 ms | answer drawn after arrival (ms)');
-    for (const chars of [20, 2000, 20000]) {
+    const sizes = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',').map(Number) : [20, 2000, 20000];
+    const times = Number(process.env.BENCH_RUNS ?? 3);
+    for (const chars of sizes) {
       const runs = [];
-      for (let r = 0; r < 3; r++) runs.push(await measure(chars));
+      for (let r = 0; r < times; r++) runs.push(await measure(chars));
       const longest = median(runs.map((x) => x.longest));
       console.log(
         `${String(chars).padStart(14)} | ${longest.toFixed(0).padStart(31)} | ${runs.map((x) => x.over50).join('/').padStart(16)} | ${median(runs.map((x) => x.drawn)).toFixed(0).padStart(31)}`,

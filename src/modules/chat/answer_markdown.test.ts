@@ -1,4 +1,6 @@
-import { answerLinkTarget, splitMarkdown } from './answer_markdown';
+import fc from 'fast-check';
+import { Lexer, type Token, type Tokens } from 'marked';
+import { answerLinkTarget, lexPiece, mayHoldMarkdown, splitMarkdown } from './answer_markdown';
 
 describe('cutting a long answer into pieces', () => {
   const para = (n: number) => `Paragraph ${n} ${'word '.repeat(30)}`;
@@ -38,5 +40,50 @@ describe('links an answer may open', () => {
     ['', null],
   ])('%s → %s', (href, target) => {
     expect(answerLinkTarget(href)).toBe(target);
+  });
+});
+
+describe('plain answers skip the lexer', () => {
+  /** What a reader sees of lexed blocks when no block or inline formatting was found, or null. */
+  function asPlainParagraphs(tokens: Token[]): string[] | null {
+    const out: string[] = [];
+    for (const t of tokens) {
+      if (t.type === 'space') continue;
+      if (t.type !== 'paragraph') return null;
+      const inline = (t as Tokens.Paragraph).tokens;
+      if (inline.some((i) => i.type !== 'text')) return null;
+      out.push(inline.map((i) => (i as Tokens.Text).text).join(''));
+    }
+    return out;
+  }
+
+  // Prose characters, and the ones that only sometimes start Markdown.
+  const chars = fc.constantFrom(...'ab Z.,;:!?\'"()&%$/#>+=-0123456789*_`~[]<\\|@\n\n\t\r\u00a0'.split(''), 'www.', '://', '1. ', '- ', '==', '  \n');
+
+  it('a text the cheap test calls plain is, to the lexer, plain paragraphs with the same texts', () => {
+    fc.assert(
+      fc.property(fc.array(chars, { maxLength: 40 }), (parts) => {
+        const text = parts.join('');
+        if (mayHoldMarkdown(text)) return;
+        const lexed = asPlainParagraphs(new Lexer({ gfm: true }).lex(text));
+        expect(lexed).toEqual(asPlainParagraphs(lexPiece(text)));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it.each([
+    ['Paris is the capital of France.\n\nIt lies on the Seine.', false],
+    ['Costs 3 € (about $3), 50 % less; 2 > 1 & "quoted".', false],
+    ['Use **bold**', true],
+    ['see https://example.com', true],
+    ['write to a@b.co', true],
+    ['- a list', true],
+    ['2. second', true],
+    ['Title\n===', true],
+    ['    indented code', true],
+    ['line  \nbreak', true],
+  ])('%j: may hold Markdown → %s', (text, expected) => {
+    expect(mayHoldMarkdown(text)).toBe(expected);
   });
 });

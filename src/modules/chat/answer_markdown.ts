@@ -2,7 +2,9 @@
 // and drawn one event-loop turn at a time, so a long answer never blocks the
 // screen for long, and lexed with the parser's lexer only: nothing here turns
 // Markdown into HTML, and raw HTML stays a token whose text is shown as is.
-import { Lexer, type Token } from 'marked';
+// Most answers hold no Markdown at all: a cheap test lets them skip the lexer,
+// and the parser's module is only evaluated when the first answer needs it.
+import type { Token, Tokens } from 'marked';
 import { checkLinkToOpen, urlEnvironment } from '../../core/url_rules';
 
 /** About this many characters are lexed and drawn per event-loop turn (smaller pieces, shorter tasks, a longer fill). */
@@ -42,20 +44,57 @@ export function splitMarkdown(text: string, size = PIECE_CHARS): string[] {
   return pieces;
 }
 
+/**
+ * Whatever could make the lexer read text other than as plain paragraphs:
+ * emphasis, code, strike-through, link, HTML, escape and table characters;
+ * a line that starts or ends with white space or starts like a heading, quote,
+ * list or heading underline; a carriage return; and the starts of addresses
+ * the lexer turns into links by themselves.
+ */
+const MAY_HOLD_MARKDOWN = /[*_`~[\]<\\|@\r]|:\/\/|www\.|^[ \t]|[ \t]$|^(?:[#>+=-]|\d+[.)])/im;
+
+/** False when the text is plain paragraphs to the lexer too, so it can be shown without lexing it. */
+export function mayHoldMarkdown(text: string): boolean {
+  return MAY_HOLD_MARKDOWN.test(text);
+}
+
+/** Plain text's paragraphs as the lexer would give them (the text must hold no Markdown). */
+function plainParagraphs(text: string): Token[] {
+  return text
+    .replace(/^\n+|\n+$/g, '')
+    .split(/\n{2,}/)
+    .filter((p) => p !== '')
+    .map((p): Tokens.Paragraph => ({ type: 'paragraph', raw: p, text: p, tokens: [{ type: 'text', raw: p, text: p }] }));
+}
+
+type Marked = typeof import('marked');
+let marked: Marked | null = null;
+
+/** The parser's module, evaluated on first use rather than when the chat's code arrives. */
+function parser(): Marked {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  marked ??= require('marked') as Marked;
+  return marked;
+}
+
 // Lexed pieces are kept for the answers seen most recently, so a bubble that
 // scrolls out of the list and back is not lexed again.
 const CACHE_LIMIT = 400;
 const cache = new Map<string, Token[]>();
 
-/** The block tokens of one piece (GitHub-flavoured Markdown). */
+/**
+ * The block tokens of one piece (GitHub-flavoured Markdown). A plain piece's
+ * paragraphs carry no inline tokens: each is its text.
+ */
 export function lexPiece(piece: string): Token[] {
+  if (!mayHoldMarkdown(piece)) return plainParagraphs(piece);
   const hit = cache.get(piece);
   if (hit !== undefined) {
     cache.delete(piece);
     cache.set(piece, hit);
     return hit;
   }
-  const tokens = new Lexer({ gfm: true }).lex(piece);
+  const tokens = new (parser().Lexer)({ gfm: true }).lex(piece);
   cache.set(piece, tokens);
   if (cache.size > CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
   return tokens;

@@ -2,6 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen as view } from '@testing-library/react-native';
 import { resetPlatform, setPlatform } from '../../platform';
 import { createFakePlatform } from '../../platform/fakes';
+import { Lexer } from 'marked';
 import { MarkdownAnswer } from './markdown_answer';
 
 const ANSWER = [
@@ -84,4 +85,20 @@ describe('an answer drawn from Markdown', () => {
     expect(view.getByText('59')).toBeTruthy();
     jest.useRealTimers();
   });
+
+  it.each([
+    ['a plain answer', 'Paris is the capital of France, on the Seine.', 'Text', false],
+    ['plain paragraphs', 'Paris is the capital.\n\nIt lies on the Seine.', 'View', false],
+    ['one formatted paragraph', 'Paris is the **capital**.', 'Text', true],
+  ])('%s %j: drawn as one %s at the top, lexed: %s', async (_n, text, top, lexed) => {
+    const lex = jest.spyOn(Lexer.prototype, 'lex');
+    await draw(text);
+    const tree = view.toJSON() as { type: string; props: Record<string, unknown> };
+    expect(tree.type).toBe(top);
+    expect(shownText()).toBe(text.replace(/\*\*/g, '').replace('\n\n', ''));
+    expect(lex.mock.calls.length > 0).toBe(lexed);
+    if (top === 'Text') expect(tree.props).toMatchObject({ selectable: true, selectionColor: 'rgba(0,0,0,0.2)' });
+    lex.mockRestore();
+  });
 });
+

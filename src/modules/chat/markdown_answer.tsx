@@ -4,13 +4,13 @@
 // the text it is. A long answer is drawn piece by piece, one event-loop turn
 // each, so the screen stays responsive while it appears.
 import React, { memo, useEffect, useMemo, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 import { Text } from '../../widgets/text';
 import type { Token, Tokens } from 'marked';
 import { debugLog } from '../../core/logger';
 import { platform } from '../../platform';
 import { lato } from '../../res/app_colors';
-import { answerLinkTarget, lexPiece, splitMarkdown } from './answer_markdown';
+import { answerLinkTarget, lexPiece, mayHoldMarkdown, splitMarkdown } from './answer_markdown';
 import { SELECTION_HIGHLIGHT, selectionLook, textStyle } from './text_widget';
 
 const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
@@ -210,21 +210,78 @@ function block(token: Token, look: Look, key: string): React.ReactNode {
   }
 }
 
-const Piece = memo(function Piece({ piece, look, index }: { piece: string; look: Look; index: number }) {
-  return <>{blocks(lexPiece(piece), look, `p${index}`)}</>;
+/**
+ * In the browser a piece that has been drawn once is skipped by layout and
+ * paint while it is off screen, at the size it was drawn at, so each further
+ * piece costs a frame only what is on screen. Its size is noted from its
+ * first frame on: a piece is never skipped before it has been drawn.
+ */
+const pieceLook = Platform.OS === 'web' ? { containIntrinsicSize: 'auto 300px' } : {};
+const drawnLook = Platform.OS === 'web' ? { contentVisibility: 'auto' } : {};
+
+const Piece = memo(function Piece({ piece, look, index, drawn }: { piece: string; look: Look; index: number; drawn: boolean }) {
+  return <View style={drawn ? styles.drawnPiece : styles.piece}>{blocks(lexPiece(piece), look, `p${index}`)}</View>;
 });
 
-/** How many pieces are drawn: the first at once, one more per event-loop turn. */
+/**
+ * How many pieces are shown: the first at once, one more in the turn after
+ * each frame, so every piece has been drawn by the time the next one comes.
+ */
 function usePiecesShown(count: number): number {
   const [shown, setShown] = useState(1);
   useEffect(() => {
     if (shown >= count) return undefined;
-    const timer = setTimeout(() => setShown((s) => s + 1), 0);
-    return () => clearTimeout(timer);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setShown((s) => s + 1), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
   }, [shown, count]);
   return Math.min(shown, count);
 }
 
+/** A lone paragraph: the answer's own text, with no view around it. */
+function loneParagraph(tokens: readonly Token[]): Tokens.Paragraph | Tokens.Text | null {
+  const shown = tokens.filter((t) => t.type !== 'space' && t.type !== 'def');
+  const only = shown.length === 1 ? shown[0] : null;
+  return only !== null && (only.type === 'paragraph' || only.type === 'text') ? (only as Tokens.Paragraph) : null;
+}
+
+function FormattedAnswer({ text, look }: { text: string; look: Look }) {
+  const pieces = useMemo(() => splitMarkdown(text), [text]);
+  const shown = usePiecesShown(pieces.length);
+  if (pieces.length === 1) {
+    const tokens = lexPiece(pieces[0]);
+    const lone = loneParagraph(tokens);
+    if (lone !== null) {
+      return (
+        <Paragraph testID="md-answer" look={look}>
+          {lone.tokens ? inline(lone.tokens, look, 'p') : lone.text}
+        </Paragraph>
+      );
+    }
+    return (
+      <View testID="md-answer" style={styles.answer}>
+        {blocks(tokens, look, 'p')}
+      </View>
+    );
+  }
+  return (
+    <View testID="md-answer" style={styles.answer}>
+      {pieces.slice(0, shown).map((p, i) => (
+        <Piece key={i} piece={p} look={look} index={i} drawn={i < shown - 1} />
+      ))}
+    </View>
+  );
+}
+
+/**
+ * An answer's text as a reader should see it. Text without Markdown is one
+ * selectable text, as a question is; anything else is drawn from its tokens.
+ */
 export const MarkdownAnswer = memo(function MarkdownAnswer({
   text,
   fontSize,
@@ -236,26 +293,33 @@ export const MarkdownAnswer = memo(function MarkdownAnswer({
   color: string;
   fontWeight: number;
 }) {
-  const pieces = useMemo(() => splitMarkdown(text), [text]);
-  const look = useMemo<Look>(
-    () => ({
-      fontSize,
-      base: textStyle(fontSize, color, fontWeight),
-    }),
-    [fontSize, color, fontWeight],
-  );
-  const shown = usePiecesShown(pieces.length);
-  return (
-    <View testID="md-answer" style={styles.answer}>
-      {pieces.slice(0, shown).map((p, i) => (
-        <Piece key={i} piece={p} look={look} index={i} />
-      ))}
-    </View>
-  );
+  const base = textStyle(fontSize, color, fontWeight);
+  if (!mayHoldMarkdown(text) && !text.includes('\n\n')) {
+    return (
+      <Text testID="md-answer" selectable selectionColor={SELECTION_HIGHLIGHT} style={base} {...selectionLook}>
+        {text}
+      </Text>
+    );
+  }
+  return <FormattedAnswer text={text} look={lookFor(base, fontSize)} />;
 });
+
+const looks = new Map<TextStyle, Look>();
+
+/** One look per text style, shared by every answer drawn in it. */
+function lookFor(base: TextStyle, fontSize: number): Look {
+  let look = looks.get(base);
+  if (!look) {
+    look = { base, fontSize };
+    looks.set(base, look);
+  }
+  return look;
+}
 
 const styles = StyleSheet.create({
   answer: { gap: 8 },
+  piece: { gap: 8, ...pieceLook } as ViewStyle,
+  drawnPiece: { gap: 8, ...pieceLook, ...drawnLook } as ViewStyle,
   strong: { fontWeight: '700' },
   em: { fontStyle: 'italic' },
   del: { textDecorationLine: 'line-through' },
