@@ -20,6 +20,22 @@ const WATCH_SPLASH = `(() => {
   }).observe(document, { subtree: true, childList: true });
 })()`;
 
+// Over one cycle (1.4 s), whether each splash dot rose above its row. Written
+// as text: the page runs it as it stands, without the compiler's helpers.
+const DOTS_RISE = `new Promise((resolve) => {
+  const seen = [false, false, false];
+  const t0 = performance.now();
+  const sample = () => {
+    const dots = document.querySelectorAll('[data-testid="splash-dots"] > div');
+    dots.forEach((d, i) => {
+      if (new DOMMatrixReadOnly(getComputedStyle(d).transform).m42 < -1) seen[i] = true;
+    });
+    if (performance.now() - t0 > 1600 || dots.length === 0) resolve(seen);
+    else requestAnimationFrame(sample);
+  };
+  sample();
+})`;
+
 for (const viewport of Object.keys(VIEWPORTS) as ViewportName[]) {
   describe(`start-up at the ${viewport} viewport`, () => {
     it('is titled "Talvoro", shows the splash, then reaches the dashboard with balance 3', async () => {
@@ -44,6 +60,9 @@ for (const viewport of Object.keys(VIEWPORTS) as ViewportName[]) {
         assert.equal(look.background, 'rgb(70, 192, 143)');
         assert.equal(Math.round(look.iconWidth), 150);
         assert.equal(look.dots, 3);
+        // The dots bounce in turn: over one cycle each of them rises above the row.
+        const rose = (await page.evaluate(DOTS_RISE)) as boolean[];
+        assert.deepEqual(rose, [true, true, true], 'every splash dot rises during a cycle');
         await shot(page, `splash-${viewport}`);
         await byTestId(page, 'dashboard-screen').waitFor({ state: 'visible', timeout: 15000 });
         assert.equal(await page.evaluate('window.__splashGaps'), 0, 'a blank page showed between the splash and the dashboard');

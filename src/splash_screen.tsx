@@ -6,7 +6,7 @@ import { initialWindowMetrics, SafeAreaInsetsContext } from 'react-native-safe-a
 import { mainRegion } from './core/a11y';
 import { h, sp, w } from './core/responsive';
 import { ACCENT, argb } from './res/app_colors';
-import { BouncingDots } from './widgets/bouncing_dots';
+import { SplashDots } from './widgets/splash_dots';
 
 const ICON = require('../assets/splash_icon.png');
 
@@ -20,15 +20,11 @@ export const SplashScreen = observer(function SplashScreen() {
         <Image source={ICON} style={styles.icon} resizeMode="contain" />
       </View>
       <View style={[styles.dots, { bottom: h(5) + insets.bottom }]}>
-        <BouncingDotsWrapper size={sp(20)} />
+        <SplashDots testID="splash-dots" color="#FFFFFF" size={sp(20)} cycleMs={1400} />
       </View>
     </View>
   );
 });
-
-function BouncingDotsWrapper({ size }: { size: number }) {
-  return <BouncingDots testID="splash-dots" color="#FFFFFF" size={size} cycleMs={1400} />;
-}
 
 const styles = StyleSheet.create({
   page: { backgroundColor: argb(ACCENT) },

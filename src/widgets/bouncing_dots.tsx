@@ -1,7 +1,8 @@
 // Three dots that bounce in turn, one cycle per `cycleMs`.
 import React, { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing } from 'react-native';
 import { useScreenShown } from '../core/screen_shown';
+import { DotsRow } from './dots_row';
 
 export function BouncingDots({
   color,
@@ -30,15 +31,7 @@ export function BouncingDots({
   }, [progress, cycleMs, shown]);
   const dot = size / 3.2;
   return (
-    <View
-      testID={testID}
-      style={[styles.row, { width: size * 1.6, height: size }]}
-      accessibilityRole="progressbar"
-      accessibilityLabel={label}
-      accessibilityHint="Goes away when the wait is over"
-      // TalkBack reads the dots out when they appear (VoiceOver users hear the answer when it comes).
-      accessibilityLiveRegion="polite"
-    >
+    <DotsRow testID={testID} size={size} label={label}>
       {[0, 1, 2].map((i) => {
         // Each dot rises and falls during its own third of the cycle.
         const start = i / 3;
@@ -54,10 +47,6 @@ export function BouncingDots({
           />
         );
       })}
-    </View>
+    </DotsRow>
   );
 }
-
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between' },
-});
