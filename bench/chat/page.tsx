@@ -51,12 +51,22 @@ function fileOf(text: string): FileStorePort {
   };
 }
 
-/** The store file of an app whose general chat holds the transcript (newest first). */
-function storeText(n: number, seed: number): string {
+/**
+ * The store file of an app whose general chat holds the transcript (newest
+ * first), as the store writes it: a file of an earlier version, opened once
+ * and rewritten in the store's own form.
+ */
+async function storeText(n: number, seed: number): Promise<string> {
   const list = generate(n, seed)
     .reverse()
     .map((m) => new ChatModel(m.text, m.role === 'q' ? 0 : 1));
-  return JSON.stringify({ credit: 1_000_000, selectTheme: 0, commonChat: chatAPIModelToJson(list) });
+  const files = fileOf(JSON.stringify({ credit: 1_000_000, selectTheme: 0, commonChat: chatAPIModelToJson(list) }));
+  const store = await KeyValueStore.open(files, { checkDelayMs: 3_600_000 });
+  await store.idle();
+  await store.close();
+  const text = await files.readCopy('main');
+  if (text === null) throw new Error('the store wrote no file');
+  return text;
 }
 
 export async function runChatPage(): Promise<void> {
@@ -71,7 +81,7 @@ export async function runChatPage(): Promise<void> {
 
     await nextTask();
     mark('bench:prep-start');
-    let text: string | null = storeText(n, seed);
+    let text: string | null = await storeText(n, seed);
     let store: KeyValueStore | null = null;
     if (mode === 'mem') {
       store = await KeyValueStore.open(fileOf(text));

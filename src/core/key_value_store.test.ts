@@ -1,5 +1,6 @@
 import { MemoryFileStore } from '../platform/fakes';
-import { KeyValueStore, type StoreOptions } from './key_value_store';
+import fc from 'fast-check';
+import { decodeLiteralPart, KeyValueStore, type StoreOptions } from './key_value_store';
 import { addLogTransport, clearLogTransports } from './logger';
 
 let log: string[] = [];
@@ -65,6 +66,22 @@ describe('reads and writes', () => {
     await expect(store.write('credit', bad as unknown as number)).resolves.toBeUndefined();
     expect(store.readInt('credit')).toBe(3);
     expect(log.some((l) => l.includes('refused to write credit'))).toBe(true);
+  });
+  it('tells by its revision whether a key changed, without reading it', async () => {
+    const store = await KeyValueStore.open(new MemoryFileStore(), FAST);
+    const steps: [string, () => unknown, boolean][] = [
+      ['a first write', () => store.write('t', '[1]'), true],
+      ['the same value again', () => store.write('t', '[1]'), false],
+      ['a prepend', () => store.prependText('t', '[0,', 1), true],
+      ['a refused prepend', () => store.prependText('t', 'x', 99), false],
+      ['a write of another key', () => store.write('u', 1), false],
+    ];
+    for (const [what, step, changes] of steps) {
+      const before = store.revision('t');
+      void step();
+      expect([what, store.revision('t') !== before]).toEqual([what, changes]);
+    }
+    await store.close();
   });
 });
 
@@ -403,6 +420,98 @@ describe('opening', () => {
     expect(files.backup).toBe(files.main);
     expect(JSON.parse(files.main!).credit).toBe(5);
     expect(files.main).not.toBe(main);
+  });
+});
+
+describe('a long text read from its start', () => {
+  const bigParses = (parse: jest.SpyInstance) =>
+    parse.mock.calls.filter(([t]) => typeof t === 'string' && t.length > 40_000).length;
+
+  /** Files whose snapshot holds a long transcript, and that transcript. */
+  async function storedLong(n = 2000): Promise<{ files: MemoryFileStore; long: string }> {
+    const files = new MemoryFileStore();
+    const store = await KeyValueStore.open(files, { ...FAST, compactMinChars: 0 });
+    const long = transcript(n);
+    await store.write('commonChat', long);
+    void store.write('credit', 1);
+    await store.close();
+    return { files, long };
+  }
+
+  it('decodes a stored literal in parts that never split an escape, whatever the step', () => {
+    const piece = fc.constantFrom('a', '\\', '"', '\n', '\u0001', 'caf\u00e9', '\ud83d\ude00', '\ud83d', '\ude00', '\\u', 'u1234', '/');
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 60 }), fc.integer({ min: 1, max: 13 }), (pieces, step) => {
+        const text = pieces.join('');
+        const raw = JSON.stringify(text);
+        const parts: string[] = [];
+        for (let at = 1; at < raw.length - 1; ) {
+          const part = decodeLiteralPart(raw, at, step);
+          expect(part.at).toBeGreaterThan(at);
+          parts.push(part.text);
+          at = part.at;
+        }
+        expect(parts.join('')).toBe(text);
+      }),
+    );
+  });
+
+  it('prepends to a long stored text, journals, compacts and reopens without decoding the whole of it', async () => {
+    const { files, long } = await storedLong();
+    const parse = jest.spyOn(JSON, 'parse');
+    const store = await KeyValueStore.open(files, { ...FAST, checkDelayMs: 60_000 });
+    const start = store.readTextStart('commonChat', 100);
+    expect(start?.text.length).toBeGreaterThanOrEqual(100);
+    expect(long.startsWith(start!.text)).toBe(true);
+    let text = long;
+    for (let i = 0; i < 3; i++) {
+      const head = `[${message(`late ${i} \ud83d\ude00 "q"`)},`;
+      void store.prependText('commonChat', head, 1);
+      text = head + text.slice(1);
+    }
+    await store.settled();
+    await store.close();
+    // The journal holds the heads; opening applies them to the stored text still in its stored form.
+    const again = await KeyValueStore.open(files, { ...FAST, checkDelayMs: 60_000, compactMinChars: 0 });
+    expect(again.readTextStart('commonChat', 10)?.text).toBe(text.slice(0, again.readTextStart('commonChat', 10)!.text.length));
+    void again.prependText('commonChat', '[', 1);
+    // A change this large is written as a new snapshot rather than journaled.
+    void again.write('big', 'x'.repeat(long.length));
+    await again.close();
+    expect(bigParses(parse)).toBe(0);
+    // That snapshot holds the decoded start and the stored rest as one value.
+    expect(files.journal.size).toBe(0);
+    expect(await reopened(files)).toEqual({ commonChat: text, credit: 1, big: 'x'.repeat(long.length) });
+  });
+
+  it('gives the stored rest, which decodes part by part to the whole text', async () => {
+    const { files, long } = await storedLong();
+    const store = await KeyValueStore.open(files, { ...FAST, checkDelayMs: 60_000 });
+    const start = store.readTextStart('commonChat', 1)!;
+    expect(start.rest).not.toBeNull();
+    const parts = [start.text];
+    for (let at = start.rest!.at; at < start.rest!.raw.length - 1; ) {
+      const part = decodeLiteralPart(start.rest!.raw, at, 5000);
+      parts.push(part.text);
+      at = part.at;
+    }
+    expect(parts.join('')).toBe(long);
+    expect(store.readTextStart('credit', 1)).toBeUndefined();
+    expect(store.readTextStart('absent', 1)).toBeUndefined();
+    await store.close();
+  });
+
+  it('finds damage past the start in the check after opening, and takes the value from the backup', async () => {
+    const { files, long } = await storedLong();
+    const at = files.main!.lastIndexOf('old 1990');
+    files.main = `${files.main!.slice(0, at)}old\u0001${files.main!.slice(at + 3)}`;
+    const store = await KeyValueStore.open(files, FAST);
+    expect(long.startsWith(store.readTextStart('commonChat', 100)!.text)).toBe(true);
+    for (let i = 0; i < 50 && !log.includes('store: took the value of commonChat from the backup copy'); i++) await nextTurn();
+    expect(log).toContain('store: took the value of commonChat from the backup copy');
+    expect(store.readText('commonChat')).toBe(long);
+    await store.close();
+    expect(await reopened(files)).toEqual({ commonChat: long, credit: 1 });
   });
 });
 

@@ -40,6 +40,8 @@ const COPY_NAMES: Record<StoreCopy, string> = {
 
 /** Values this long are kept as their stored JSON text until first read. */
 const LAZY_MIN = 2048;
+/** Stored characters of a long value checked per task after opening. */
+const CHECK_STEP = 256 * 1024;
 
 export interface StoreOptions {
   /** Called once when a flush fails for lack of space, until a flush succeeds again. */
@@ -91,10 +93,99 @@ export function isStorageFull(e: unknown): boolean {
   return /ENOSPC|EDQUOT|no space|quota|disk is full|storage is full/i.test(errorText(e));
 }
 
-/** A long text value still in its stored JSON form (a string literal). */
+/** Characters of a stored string literal decoded per step when only the start of a long text is read. */
+export const LITERAL_STEP = 16 * 1024;
+
+/**
+ * Where a string literal's text may be cut at or before `p` (its closing
+ * quote at the latest) without splitting an escape: `p` itself, or the
+ * backslash that starts the escape `p` falls into.
+ */
+function escapeBoundary(raw: string, p: number): number {
+  const b = raw.lastIndexOf('\\', p - 1);
+  // An escape is at most six characters ("\\u" and four digits).
+  if (b < 0 || b < p - 6) return p;
+  let run = b;
+  while (run > 0 && raw.charCodeAt(run - 1) === 92) run--;
+  // In a run of backslashes the pairs are escaped backslashes; an odd one out starts an escape.
+  if ((b - run + 1) % 2 === 0) return p;
+  const end = raw.charCodeAt(b + 1) === 117 /* u */ ? b + 6 : b + 2;
+  return p >= end ? p : b;
+}
+
+/**
+ * Decodes the text of the JSON string literal `raw` from its index `at` (1 is
+ * the first character after the opening quote) for about `chars` encoded
+ * characters. Returns the text and the index decoding stopped at: the closing
+ * quote's once all of it is decoded. Throws when that part does not decode.
+ */
+export function decodeLiteralPart(raw: string, at: number, chars: number): { text: string; at: number } {
+  const close = raw.length - 1;
+  if (at >= close) return { text: '', at: close };
+  let p = Math.min(close, at + Math.max(1, chars));
+  if (p < close) {
+    p = escapeBoundary(raw, p);
+    // A step shorter than the escape it starts with takes that escape whole.
+    if (p <= at) p = raw.charCodeAt(at + 1) === 117 /* u */ ? at + 6 : at + 2;
+  }
+  const text: unknown = JSON.parse(`"${raw.slice(at, p)}"`);
+  if (typeof text !== 'string') throw new SyntaxError('not a string');
+  return { text, at: p };
+}
+
+/**
+ * A long text value partly in its stored JSON form: `head` is decoded, and
+ * the rest is the string literal `raw` from index `at` on, not decoded yet.
+ * Each change makes a new one, so a snapshot being written keeps the state it
+ * started from.
+ */
 class Lazy {
   damaged = false;
-  constructor(readonly raw: string) {}
+  constructor(
+    readonly raw: string,
+    readonly head = '',
+    readonly at = 1,
+  ) {}
+
+  get decoded(): boolean {
+    return this.at >= this.raw.length - 1;
+  }
+
+  /** The whole text; throws when the stored part does not decode. */
+  text(): string {
+    if (this.decoded) return this.head;
+    const rest: unknown = JSON.parse(this.at === 1 ? this.raw : `"${this.raw.slice(this.at)}`);
+    if (typeof rest !== 'string') throw new SyntaxError('not a string');
+    return this.head + rest;
+  }
+
+  /** The same text with at least `chars` characters decoded (or all of it); throws when they do not decode. */
+  extended(chars: number): Lazy {
+    let head = this.head;
+    let at = this.at;
+    const parts: string[] = [head];
+    let length = head.length;
+    while (length < chars && at < this.raw.length - 1) {
+      const part = decodeLiteralPart(this.raw, at, Math.max(LITERAL_STEP, chars - length));
+      parts.push(part.text);
+      length += part.text.length;
+      at = part.at;
+    }
+    if (at === this.at) return this;
+    head = parts.join('');
+    return new Lazy(this.raw, head, at);
+  }
+
+  /** This text with its first `cut` characters (all decoded) replaced by `head`. */
+  prepended(head: string, cut: number): Lazy {
+    return new Lazy(this.raw, head + this.head.slice(cut), this.at);
+  }
+
+  /** The value as a JSON string literal, without escaping its stored part again. */
+  literal(): string {
+    if (this.head === '') return this.at === 1 ? this.raw : `"${this.raw.slice(this.at)}`;
+    return `${JSON.stringify(this.head).slice(0, -1)}${this.raw.slice(this.at)}`;
+  }
 }
 
 type Slot = StoreValue | Lazy;
@@ -215,8 +306,19 @@ interface Record_ {
   d?: number;
 }
 
+/** The text a prefix-read slot holds decoded: all of it for a plain text, the decoded start of a long one. */
+const knownText = (start: string | Lazy | undefined): string | undefined => (start instanceof Lazy ? start.head : start);
+
+/** A text with its first `cut` characters (decoded in `start`) replaced by `head`. */
+const prependedTo = (start: string | Lazy, head: string, cut: number): string | Lazy =>
+  start instanceof Lazy ? start.prepended(head, cut) : head + start.slice(cut);
+
 /** Applies one journal record to the map; false when it does not fit what the map holds. */
-function applyRecord(map: Map<string, Slot>, r: Record_, decode: (key: string, slot: Slot) => StoreValue | undefined): boolean {
+function applyRecord(
+  map: Map<string, Slot>,
+  r: Record_,
+  startOf: (key: string, slot: Slot, chars: number) => string | Lazy | undefined,
+): boolean {
   if (typeof r !== 'object' || r === null || typeof r.k !== 'string' || r.k === JOURNAL_MEMBER) return false;
   if ('v' in r) {
     if (!isStoreValue(r.v)) return false;
@@ -225,9 +327,10 @@ function applyRecord(map: Map<string, Slot>, r: Record_, decode: (key: string, s
   }
   if (typeof r.p !== 'string' || typeof r.d !== 'number' || !Number.isInteger(r.d) || r.d < 0) return false;
   const slot = map.get(r.k);
-  const old = slot === undefined ? undefined : decode(r.k, slot);
-  if (typeof old !== 'string' || old.length < r.d) return false;
-  map.set(r.k, r.p + old.slice(r.d));
+  const start = slot === undefined ? undefined : startOf(r.k, slot, r.d);
+  const known = knownText(start);
+  if (start === undefined || known === undefined || known.length < r.d) return false;
+  map.set(r.k, prependedTo(start, r.p, r.d));
   return true;
 }
 
@@ -237,6 +340,9 @@ export class KeyValueStore {
   private readonly encoded = new Map<string, { value: Slot; member: string }>();
   /** Texts that grew at their head here: the value, its head, and the text it grew from. */
   private readonly grown = new Map<string, { value: string; head: string; tail: string }>();
+  /** The last change of each key changed since opening, numbered in the order they were made. */
+  private readonly changes = new Map<string, number>();
+  private changeCount = 0;
   /** Changes not yet taken by a flush, by key, relative to what is on disk. */
   private dirty = new Map<string, Op>();
   /** The batch that will carry `dirty`; its timer has fired once `due` is set. */
@@ -386,8 +492,8 @@ export class KeyValueStore {
       if (!h) return;
       heads.delete(key);
       const base = map.get(key);
-      const old = base === undefined ? undefined : this.decodeSlot(key, base);
-      if (typeof old === 'string') map.set(key, h.parts.reverse().join('') + old.slice(h.cut));
+      const start = base === undefined ? undefined : this.startOf(key, base, h.cut);
+      if (start !== undefined) map.set(key, prependedTo(start, h.parts.reverse().join(''), h.cut));
     };
     outer: for (const segment of segments) {
       let at = 0;
@@ -458,8 +564,8 @@ export class KeyValueStore {
         }
       } else {
         const base = map.get(r.k);
-        const old = base === undefined ? undefined : this.decodeSlot(r.k, base);
-        if (typeof old === 'string' && old.length >= r.d) {
+        const known = knownText(base === undefined ? undefined : this.startOf(r.k, base, r.d));
+        if (known !== undefined && known.length >= r.d) {
           heads.set(r.k, { parts: [r.p], cut: r.d });
           return true;
         }
@@ -467,29 +573,64 @@ export class KeyValueStore {
       }
     }
     settle(r.k);
-    return applyRecord(map, r, (key, slot) => this.decodeSlot(key, slot));
+    return applyRecord(map, r, (key, slot, chars) => this.startOf(key, slot, chars));
   }
 
   private decodeSlot(key: string, slot: Slot): StoreValue | undefined {
     if (!(slot instanceof Lazy)) return slot;
     if (slot.damaged) return undefined;
-    let value: unknown;
+    let value: string;
     try {
-      value = JSON.parse(slot.raw);
+      value = slot.text();
     } catch {
-      value = undefined;
-    }
-    if (typeof value !== 'string') {
-      slot.damaged = true;
-      debugLog(`store: the stored value of ${key} does not decode; it reads as absent until the backup is checked`);
-      if (this.values.get(key) === slot) this.scheduleCheck(0);
+      this.markDamaged(key, slot);
       return undefined;
     }
     if (this.values.get(key) === slot) {
       this.values.set(key, value);
-      this.encoded.set(key, { value, member: `${JSON.stringify(key)}:${slot.raw}` });
+      this.encoded.set(key, { value, member: `${JSON.stringify(key)}:${slot.literal()}` });
     }
     return value;
+  }
+
+  private markDamaged(key: string, slot: Lazy): void {
+    slot.damaged = true;
+    debugLog(`store: the stored value of ${key} does not decode; it reads as absent until the backup is checked`);
+    if (this.values.get(key) === slot) this.scheduleCheck(0);
+  }
+
+  /**
+   * A text slot with at least `chars` characters decoded, leaving the rest of
+   * a long value in its stored form: a `Lazy` only while some of it is not
+   * decoded. Undefined when the key holds no text or its start does not decode.
+   */
+  private startOf(key: string, slot: Slot, chars: number): string | Lazy | undefined {
+    if (!(slot instanceof Lazy)) return typeof slot === 'string' ? slot : undefined;
+    if (slot.damaged) return undefined;
+    let start: Lazy;
+    try {
+      start = slot.extended(chars);
+    } catch {
+      this.markDamaged(key, slot);
+      return undefined;
+    }
+    const result = start.decoded ? start.head : start;
+    if (result !== slot && this.values.get(key) === slot) this.values.set(key, result);
+    return result;
+  }
+
+  /**
+   * The start of a text value without decoding all of it: at least `chars`
+   * characters (all of it when it is shorter), and, while the rest of a long
+   * value is still in its stored form, that rest as the string literal `raw`
+   * from index `at` on (`decodeLiteralPart` reads it). Undefined when the key
+   * holds no text or it does not decode.
+   */
+  readTextStart(key: string, chars: number): { text: string; rest: { raw: string; at: number } | null } | undefined {
+    const slot = this.values.get(key);
+    const start = slot === undefined ? undefined : this.startOf(key, slot, chars);
+    if (start === undefined) return undefined;
+    return start instanceof Lazy ? { text: start.head, rest: { raw: start.raw, at: start.at } } : { text: start, rest: null };
   }
 
   /** The value stored under a key, whatever its type. */
@@ -545,11 +686,25 @@ export class KeyValueStore {
    * key holds no text of at least `cut` characters: nothing stored is lost.
    */
   prependText(key: string, head: string, cut: number): Promise<void> {
-    const old = this.readValue(key);
-    if (typeof old !== 'string' || !Number.isInteger(cut) || cut < 0 || old.length < cut || key === JOURNAL_MEMBER) {
+    const slot = this.values.get(key);
+    const usable = slot !== undefined && Number.isInteger(cut) && cut >= 0 && key !== JOURNAL_MEMBER;
+    // Only the start of a long text is decoded: one character past the cut, for the check below.
+    const start = usable ? this.startOf(key, slot, cut + 1) : undefined;
+    const known = knownText(start);
+    if (start === undefined || known === undefined || known.length < cut) {
       debugLog(`store: refused to prepend to ${key}: it holds no text to prepend to`);
       return this.settled();
     }
+    if (start instanceof Lazy) {
+      // The stored rest is kept as it is: only the decoded start changes.
+      if (cut < known.length && isLowSurrogate(known.charCodeAt(cut))) {
+        const whole = this.readValue(key);
+        return typeof whole === 'string' ? this.write(key, head + whole.slice(cut)) : this.settled();
+      }
+      this.values.set(key, prependedTo(start, head, cut));
+      return this.change(key, { head, cut });
+    }
+    const old = start;
     // A text that grew here before is its short head and the long text it
     // grew from: only the head is cut, so the long part is never copied
     // (reading or slicing a joined string would copy all of it first).
@@ -601,7 +756,17 @@ export class KeyValueStore {
     return out;
   }
 
+  /**
+   * A number that changes whenever the value of `key` does: a caller that
+   * keeps what it last wrote or read there can tell whether anybody changed
+   * it since, without reading it.
+   */
+  revision(key: string): number {
+    return this.changes.get(key) ?? 0;
+  }
+
   private change(key: string, op: Op): Promise<void> {
+    this.changes.set(key, ++this.changeCount);
     if (this.memoryOnly) {
       if (!this.memoryOnlyLogged) debugLog('store: running in memory only; nothing is saved until the next start');
       this.memoryOnlyLogged = true;
@@ -803,7 +968,7 @@ export class KeyValueStore {
       if (last && last.value === slot) {
         member = last.member;
       } else if (slot instanceof Lazy) {
-        member = `${JSON.stringify(k)}:${slot.raw}`;
+        member = `${JSON.stringify(k)}:${slot.literal()}`;
       } else {
         member = `${JSON.stringify(k)}:${JSON.stringify(slot)}`;
         if (this.values.get(k) === slot) this.encoded.set(k, { value: slot, member });
@@ -844,9 +1009,18 @@ export class KeyValueStore {
   }
 
   private async check(): Promise<void> {
+    // Long values are checked a slice per task and stay in their stored form.
     for (const [k, slot] of [...this.values]) {
-      if (slot instanceof Lazy && !slot.damaged && this.values.get(k) === slot) {
-        this.decodeSlot(k, slot);
+      if (!(slot instanceof Lazy) || slot.damaged) continue;
+      for (let at = slot.at; at < slot.raw.length - 1; ) {
+        try {
+          at = decodeLiteralPart(slot.raw, at, CHECK_STEP).at;
+        } catch {
+          // What the key holds now may be this value with its start changed: still the same stored rest.
+          const now = this.values.get(k);
+          if (now instanceof Lazy && now.raw === slot.raw && now.at <= at && !now.damaged) this.markDamaged(k, now);
+          break;
+        }
         await nextTurn();
       }
     }
@@ -867,7 +1041,7 @@ export class KeyValueStore {
       let value: unknown = from;
       if (from instanceof Lazy) {
         try {
-          value = JSON.parse(from.raw);
+          value = from.text();
         } catch {
           value = undefined;
         }

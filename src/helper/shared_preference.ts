@@ -1,9 +1,9 @@
 // Typed accessors over the local store, one reader and one writer per key.
 // `apikey` and `uniqueKey` are credentials: they live in the platform's
 // protected credential storage, never in the store file.
-import type { KeyValueStore } from '../core/key_value_store';
+import { decodeLiteralPart, LITERAL_STEP, type KeyValueStore } from '../core/key_value_store';
 import { debugLog, registerSecret } from '../core/logger';
-import { ChatModel, chatAPIModelToJson, readTranscript, splitTranscript } from '../models/chat_model';
+import { ChatModel, chatAPIModelToJson, readTranscript, TranscriptPages } from '../models/chat_model';
 import { platform } from '../platform';
 
 let storage: KeyValueStore | null = null;
@@ -98,15 +98,43 @@ export class AppSharedPreference {
    * empty and is logged.
    */
   static readTranscriptPage(category: number, count: number): { head: ChatModel[]; rest: string | null } {
+    const { head, pages } = AppSharedPreference.openTranscript(category, count);
+    try {
+      return { head, rest: pages?.restText() ?? null };
+    } catch {
+      return { head, rest: null };
+    }
+  }
+
+  /**
+   * The newest `count` messages of a category's transcript, and a reader of
+   * the older ones (null when there are none) that decodes them page by page.
+   * Only the stored text these pages need is decoded, whatever the length of
+   * the history. A transcript whose first page does not decode reads as empty
+   * and is logged.
+   */
+  static openTranscript(category: number, count: number): { head: ChatModel[]; pages: TranscriptPages | null } {
     const key = TRANSCRIPT_KEYS[category];
     if (key === undefined) throw new RangeError(`no chat category ${category}`);
-    const text = AppSharedPreference._getStorage.readText(key);
-    if (text === undefined || text === '') return { head: [], rest: null };
+    const start = AppSharedPreference._getStorage.readTextStart(key, LITERAL_STEP);
+    if (start === undefined || (start.text === '' && start.rest === null)) return { head: [], pages: null };
+    const stored = start.rest;
+    let at = stored?.at ?? 0;
+    const more = stored
+      ? () => {
+          if (at >= stored.raw.length - 1) return null;
+          const part = decodeLiteralPart(stored.raw, at, LITERAL_STEP);
+          at = part.at;
+          return part.text;
+        }
+      : null;
+    const pages = new TranscriptPages(start.text, more);
     try {
-      return splitTranscript(text, count);
+      const head = pages.next(count);
+      return { head, pages: pages.done ? null : pages };
     } catch (e) {
       debugLog(`transcript ${key} does not decode, reading it as empty: `, e);
-      return { head: [], rest: null };
+      return { head: [], pages: null };
     }
   }
 
@@ -120,7 +148,8 @@ export class AppSharedPreference {
     if (key === undefined) throw new RangeError(`no chat category ${category}`);
     const storage = AppSharedPreference._getStorage;
     const added = messages.map((m) => JSON.stringify(m.toJson())).join(',');
-    const text = storage.readText(key);
+    // Only the start of a long transcript is decoded: enough to find where its list opens.
+    const text = storage.readTextStart(key, 64)?.text;
     if (added === '') return storage.settled();
     if (text === undefined || text === '') return storage.write(key, `[${added}]`);
     let open = 0;

@@ -1,4 +1,12 @@
-import { ChatModel, chatAPIModelFromJson, chatAPIModelToJson, readTranscript, splitTranscript } from './chat_model';
+import fc from 'fast-check';
+import {
+  ChatModel,
+  chatAPIModelFromJson,
+  chatAPIModelToJson,
+  readTranscript,
+  splitTranscript,
+  TranscriptPages,
+} from './chat_model';
 
 describe('stored form of a transcript', () => {
   it('is compact JSON with "msg" before "chatIndex", newest first', () => {
@@ -65,4 +73,43 @@ describe('opening a long transcript by pages', () => {
       expect(() => splitTranscript(text, 40)).toThrow();
     },
   );
+
+  /** A reader over `text` that is handed it in parts of the given lengths, as the store decodes it. */
+  function inParts(text: string, cuts: number[]): TranscriptPages {
+    const parts: string[] = [];
+    let at = 0;
+    for (const c of cuts) {
+      parts.push(text.slice(at, at + c));
+      at += c;
+    }
+    parts.push(text.slice(at));
+    const first = parts.shift()!;
+    return new TranscriptPages(first, () => parts.shift() ?? null);
+  }
+
+  it('reads the same messages page by page however the text arrives in parts', () => {
+    const list = [...many(30), new ChatModel('{"nested": [1, "]"]}\\', 0), ...many(9)];
+    const text = chatAPIModelToJson(list);
+    fc.assert(
+      fc.property(fc.array(fc.integer({ min: 0, max: 40 }), { maxLength: 80 }), fc.integer({ min: 1, max: 9 }), (cuts, size) => {
+        const pages = inParts(text, cuts);
+        const read: ChatModel[] = [];
+        while (!pages.done) read.push(...pages.next(size));
+        expect(read).toEqual(list);
+        expect(pages.restText()).toBeNull();
+      }),
+    );
+  });
+
+  it('stays where it was when a page does not decode, and gives the rest untouched', () => {
+    const good = chatAPIModelToJson(many(5)).slice(1, -1);
+    const text = `[${good},{"msg":"broken","chatIndex":"x"},${good}]`;
+    const pages = inParts(text, [7, 30, 3]);
+    expect(pages.next(3)).toEqual(many(3));
+    expect(() => pages.next(4)).toThrow('"chatIndex" must be an integer');
+    expect(() => pages.next(4)).toThrow();
+    expect(pages.next(2)).toEqual(many(5).slice(3));
+    expect(pages.restText()).toBe(`{"msg":"broken","chatIndex":"x"},${good}`);
+    expect(pages.done).toBe(false);
+  });
 });

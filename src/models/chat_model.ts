@@ -52,6 +52,134 @@ export function readTranscript(key: string, text: string | undefined): ChatModel
   }
 }
 
+const isBlank = (c: number) => c === 32 || c === 10 || c === 13 || c === 9;
+
+/**
+ * A stored transcript read page by page, newest first: each page decodes only
+ * its own messages, and the text after them is taken from `more` (the next
+ * part of the stored text, or null at its end) only when a page reaches it.
+ * A page that does not decode throws and leaves the reader where it was.
+ */
+export class TranscriptPages {
+  private opened = false;
+  private ended = false;
+
+  constructor(
+    private text: string,
+    private more: (() => string | null) | null = null,
+    /** Where the next page starts in `text`. */
+    private at = 0,
+  ) {}
+
+  /** True once every message has been read. */
+  get done(): boolean {
+    return this.ended;
+  }
+
+  /** Decodes the next `count` messages (fewer at the end of the transcript). */
+  next(count: number): ChatModel[] {
+    const from = this.at;
+    const opened = this.opened;
+    const out: ChatModel[] = [];
+    try {
+      while (out.length < count && !this.ended) {
+        const element = this.element();
+        if (element !== null) out.push(ChatModel.fromJson(JSON.parse(element)));
+      }
+    } catch (e) {
+      this.at = from;
+      this.opened = opened;
+      this.ended = false;
+      throw e;
+    }
+    // What earlier pages read is let go.
+    if (this.at > 4096) {
+      this.text = this.text.slice(this.at);
+      this.at = 0;
+    }
+    return out;
+  }
+
+  /**
+   * The messages not read yet as their stored text, without the list's
+   * brackets (null when none are left), as `[${rest}]` would decode them.
+   */
+  restText(): string | null {
+    if (this.ended) return null;
+    if (this.more) {
+      const parts = [this.text];
+      for (let part = this.more(); part !== null; part = this.more()) parts.push(part);
+      this.text = parts.join('');
+      this.more = null;
+    }
+    let from = this.at;
+    if (!this.opened) {
+      while (isBlank(this.text.charCodeAt(from))) from++;
+      if (this.text.charCodeAt(from) !== 91 /* [ */) throw new TypeError('a transcript must be a JSON array');
+      from++;
+    }
+    const rest = this.text.slice(from, this.text.lastIndexOf(']')).trim();
+    if (rest === '') {
+      if (!this.opened) return null;
+      throw new SyntaxError('a transcript must not end with ","');
+    }
+    return rest;
+  }
+
+  /** The character at `i`, taking more text when `i` is past what is held; -1 at the end. */
+  private charAt(i: number): number {
+    while (i >= this.text.length) {
+      const part = this.more?.() ?? null;
+      if (part === null) {
+        this.more = null;
+        return -1;
+      }
+      this.text = this.text + part;
+    }
+    return this.text.charCodeAt(i);
+  }
+
+  /** The text of the next message, or null when the list ends there. */
+  private element(): string | null {
+    let i = this.at;
+    while (isBlank(this.charAt(i))) i++;
+    if (!this.opened) {
+      if (this.charAt(i) !== 91 /* [ */) throw new TypeError('a transcript must be a JSON array');
+      i++;
+      while (isBlank(this.charAt(i))) i++;
+      this.opened = true;
+      if (this.charAt(i) === 93 /* ] */) {
+        this.at = i + 1;
+        this.ended = true;
+        return null;
+      }
+    }
+    const start = i;
+    let depth = 0;
+    let inString = false;
+    for (; ; i++) {
+      const c = this.charAt(i);
+      if (c < 0) throw new SyntaxError('a transcript must end with "]"');
+      if (inString) {
+        if (c === 92 /* \ */) i++;
+        else if (c === 34 /* " */) inString = false;
+        continue;
+      }
+      if (c === 34) inString = true;
+      else if (c === 123 /* { */ || c === 91 /* [ */) depth++;
+      else if (c === 125 /* } */ || c === 93 /* ] */) {
+        if (depth === 0) break;
+        depth--;
+      } else if (c === 44 /* , */ && depth === 0) break;
+    }
+    const element = this.text.slice(start, i);
+    if (element.trim() === '') throw new SyntaxError('a transcript holds an empty element');
+    this.ended = this.text.charCodeAt(i) === 93;
+    this.at = i + 1;
+    return element;
+  }
+}
+
 /**
  * Decodes only the first `count` messages of a stored transcript and keeps the
  * rest as its raw JSON text (the elements after them, without the brackets),
@@ -59,49 +187,7 @@ export function readTranscript(key: string, text: string | undefined): ChatModel
  * `null` when nothing follows.
  */
 export function splitTranscript(text: string, count: number): { head: ChatModel[]; rest: string | null } {
-  let i = 0;
-  const n = text.length;
-  const skipWs = () => {
-    while (i < n && (text[i] === ' ' || text[i] === '\n' || text[i] === '\r' || text[i] === '\t')) i++;
-  };
-  skipWs();
-  if (text[i] !== '[') throw new TypeError('a transcript must be a JSON array');
-  i++;
-  const start = i;
-  let taken = 0;
-  let depth = 0;
-  let inString = false;
-  let end = -1;
-  for (; i < n; i++) {
-    const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 92 /* \ */) i++;
-      else if (c === 34 /* " */) inString = false;
-      continue;
-    }
-    if (c === 34) inString = true;
-    else if (c === 123 /* { */ || c === 91 /* [ */) depth++;
-    else if (c === 125 /* } */ || c === 93 /* ] */) {
-      if (depth === 0) {
-        end = i; // the closing bracket of the transcript
-        break;
-      }
-      depth--;
-    } else if (c === 44 /* , */ && depth === 0) {
-      taken++;
-      if (taken === count) {
-        end = i;
-        break;
-      }
-    }
-  }
-  if (end < 0) throw new SyntaxError('a transcript must end with "]"');
-  const headText = text.slice(start, end);
-  const head = chatAPIModelFromJson(`[${headText}]`);
-  if (text[end] === ']') return { head, rest: null };
-  // The rest must still be a well-formed list; its end is checked, its messages when they are read.
-  const restEnd = text.lastIndexOf(']');
-  const rest = text.slice(end + 1, restEnd).trim();
-  if (rest === '') throw new SyntaxError('a transcript must not end with ","');
-  return { head, rest };
+  const pages = new TranscriptPages(text);
+  const head = pages.next(count);
+  return { head, rest: pages.restText() };
 }

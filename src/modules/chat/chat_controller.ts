@@ -6,7 +6,7 @@ import { debugLog } from '../../core/logger';
 import { Controller, registry } from '../../core/registry';
 import { AppToast } from '../../helper/app_toast';
 import { AppSharedPreference, TRANSCRIPT_KEYS } from '../../helper/shared_preference';
-import { ChatModel, splitTranscript } from '../../models/chat_model';
+import { ChatModel, type TranscriptPages } from '../../models/chat_model';
 import { ApiService } from '../../services/api_service';
 import { rewardAmount } from '../dashboard/credit_rules';
 import { DashBoardController } from '../dashboard/dashboard_controller';
@@ -44,11 +44,11 @@ export class ChatController extends Controller {
   /** The category this chat was opened for; answers are only ever written there. */
   readonly category: number;
   /**
-   * The older messages not decoded yet, as their stored JSON text. A long
-   * history opens with its newest page only; the rest is decoded as the user
-   * scrolls back, and written back untouched until then.
+   * The older messages not decoded yet. A long history opens with its newest
+   * page only; the rest is decoded a page at a time as the user scrolls back,
+   * and written back untouched until then.
    */
-  private rest: string | null = null;
+  private older: TranscriptPages | null = null;
   /** The list is scrolled away from its newest entry. */
   awayFromNewest = false;
   /** An answer arrived while the list was scrolled away from the newest entry. */
@@ -60,13 +60,13 @@ export class ChatController extends Controller {
   private restBroken = false;
   private closed = false;
   /**
-   * What the store held for this chat when it was last read or written here
-   * (the very string), its newest message, how many messages of `chatList`
-   * it covers, and where its first message starts (null for an empty list).
-   * While the store still holds that string, a save only has to put the
-   * messages added since at its head.
+   * The store's revision of this chat's transcript when it was last read or
+   * written here, its newest message, how many messages of `chatList` it
+   * covers, and where its first message starts (null for an empty list).
+   * While nobody else changed it, a save only has to put the messages added
+   * since at its head.
    */
-  private saved: { text: string | undefined; newest: ChatModel | null; loaded: number; first: number | null } | null = null;
+  private saved: { revision: number; newest: ChatModel | null; loaded: number; first: number | null } | null = null;
 
   constructor() {
     super();
@@ -94,34 +94,46 @@ export class ChatController extends Controller {
     this.textEditingController = new TextEditingController();
     this.focusNode = new FocusNode();
     this.textEditingController.setText(this.chatHistoryController.draftOf(this.category));
-    const page = AppSharedPreference.readTranscriptPage(this.category, FIRST_PAGE);
+    const page = AppSharedPreference.openTranscript(this.category, FIRST_PAGE);
     this.chatList = page.head;
-    this.rest = page.rest;
-    const text = this.storedText();
+    this.older = page.pages;
+    const store = AppSharedPreference._getStorage;
+    const key = TRANSCRIPT_KEYS[this.category];
+    // Only the start of the stored text is read: enough to see where its list opens.
+    const start = store.readTextStart(key, 64);
+    const text = start?.text;
     // A stored transcript that read as empty without being empty did not
     // decode: the first save writes the whole transcript over it, as before.
-    const readAsStored = page.head.length > 0 || text === undefined || /^\s*(\[\s*\])?\s*$/.test(text);
+    const readAsStored =
+      page.head.length > 0 || text === undefined || (start?.rest === null && /^\s*(\[\s*\])?\s*$/.test(text));
     const first = page.head.length > 0 && text !== undefined ? text.indexOf('[') + 1 : null;
-    this.saved = readAsStored ? { text, newest: page.head[0] ?? null, loaded: page.head.length, first } : null;
-  }
-
-  private storedText(): string | undefined {
-    return AppSharedPreference._getStorage.readText(TRANSCRIPT_KEYS[this.category]);
+    this.saved = readAsStored
+      ? { revision: store.revision(key), newest: page.head[0] ?? null, loaded: page.head.length, first }
+      : null;
   }
 
   /** Whether older messages are still waiting to be decoded. */
   get hasOlder(): boolean {
-    return this.rest !== null && !this.restBroken;
+    return this.older !== null && !this.older.done && !this.restBroken;
+  }
+
+  /** The older messages not decoded yet as their stored text (without the list's brackets), or null. */
+  private get rest(): string | null {
+    if (this.older === null) return null;
+    try {
+      return this.older.restText();
+    } catch {
+      return null;
+    }
   }
 
   /** Decodes the next page of older messages onto the end of `chatList`. */
   loadOlder(count = OLDER_PAGE): void {
     if (!this.hasOlder) return;
     try {
-      const page = splitTranscript(`[${this.rest}]`, count);
-      this.rest = page.rest;
-      this.chatList = [...this.chatList, ...page.head];
-      if (this.saved) this.saved.loaded += page.head.length;
+      const page = this.older!.next(count);
+      this.chatList = [...this.chatList, ...page];
+      if (this.saved) this.saved.loaded += page.length;
     } catch (e) {
       // Kept as it is in the store; only this view stops at what it could read.
       debugLog(`older messages of category ${this.category} do not decode: `, e);
@@ -281,16 +293,17 @@ export class ChatController extends Controller {
   saveLocalMsg(): void {
     const saved = this.saved;
     const list = this.chatList;
-    // Compared as the same string, not read: reading a text that grew at its
-    // head would copy the whole history first.
-    if (saved !== null && saved.first !== null && this.storedText() === saved.text) {
+    // Compared by revision, not read: reading a long history would decode or copy all of it first.
+    const store = AppSharedPreference._getStorage;
+    const key = TRANSCRIPT_KEYS[this.category];
+    if (saved !== null && saved.first !== null && store.revision(key) === saved.revision) {
       const added = list.indexOf(saved.newest!);
       if (added >= 0 && list.length - added === saved.loaded) {
         if (added > 0) {
           const head = `[${list.slice(0, added).map(encodeMessage).join(',')},`;
-          void AppSharedPreference._getStorage.prependText(TRANSCRIPT_KEYS[this.category], head, saved.first);
+          void store.prependText(key, head, saved.first);
         }
-        this.saved = { text: this.storedText(), newest: list[0], loaded: list.length, first: 1 };
+        this.saved = { revision: store.revision(key), newest: list[0], loaded: list.length, first: 1 };
         return;
       }
     }
@@ -298,7 +311,7 @@ export class ChatController extends Controller {
     const text = this.rest === null ? `[${loaded}]` : loaded === '' ? `[${this.rest}]` : `[${loaded},${this.rest}]`;
     void AppSharedPreference.writeTranscriptText(this.category, text);
     const empty = list.length === 0 && this.rest === null;
-    this.saved = { text: this.storedText(), newest: list[0] ?? null, loaded: list.length, first: empty ? null : 1 };
+    this.saved = { revision: store.revision(key), newest: list[0] ?? null, loaded: list.length, first: empty ? null : 1 };
   }
 
   /** Top-up from the chat screen: the balance becomes the reward amount, then the pending text is sent. */
