@@ -2,7 +2,12 @@
 // longest task from the answer's arrival to its last line on screen (the
 // stand-in holds the answer back 1.5 s, so the send's own work is over by
 // then). The target is no task over 50 ms for an answer of 20,000 characters.
+import { spawnSync } from 'child_process';
+import { readdirSync, readFileSync } from 'fs';
+import * as path from 'path';
+import { gzipSync } from 'zlib';
 import { buildWeb } from '../dev/start';
+import { lexPiece, mayHoldMarkdown } from '../src/modules/chat/answer_markdown';
 import { startDevServer } from '../dev/server';
 import { answerWith } from '../e2e/answers';
 import { byTestId, closeBrowser, gotoDashboard, openApp, openGeneralChat, seedStore } from '../e2e/lib';
@@ -150,12 +155,85 @@ async function measure(chars: number): Promise<{ longest: number; over50: number
   }
 }
 
+/** Where the parser's module sits in the web build, and its weight. */
+function parserWeight(outDir: string): void {
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
+  for (const f of readdirSync(dir).filter((n) => n.endsWith('.js'))) {
+    const text = readFileSync(path.join(dir, f), 'utf8');
+    const at = text.indexOf('markedjs/marked');
+    if (at < 0) continue;
+    // The bundler wraps each module in one `__d(...)` call.
+    const start = text.lastIndexOf('__d(', at);
+    const end = text.indexOf('__d(', at);
+    const own = text.slice(start, end < 0 ? text.length : end);
+    const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`;
+    console.log(
+      `marked: in ${f.replace(/-[0-9a-f]{32}\.js$/, '')} (chunk ${kb(gzipSync(text).length)} gzip); its module ${kb(own.length)}, ${kb(gzipSync(own).length)} gzip`,
+    );
+  }
+  const node = spawnSync(process.execPath, ['--input-type=module', '-e', "const t = performance.now(); await import('marked'); console.log((performance.now() - t).toFixed(1));"], {
+    cwd: path.resolve(__dirname, '..'),
+    encoding: 'utf8',
+  });
+  console.log(`marked: loading and evaluating its module in Node: ${node.stdout.trim()} ms (in the app: on the first answer that may hold Markdown)`);
+}
+
+const KINDS: Record<string, string> = {
+  'plain, one paragraph': 'Paris is the capital of France. It lies on the Seine and has about two million people. '.repeat(4),
+  'plain, three paragraphs': ['Paris is the capital of France.', 'It lies on the Seine.', 'About two million people live there.'].join('\n\n'),
+  'formatted, short': 'Use **slicing** for a copy:\n\n- `items[::-1]` makes a new list\n- `reverse()` changes it in place',
+  'formatted, one paragraph': 'Paris is the **capital** of France, on the *Seine*.',
+};
+
+/** The script work of one answer bubble before React draws it (Node, CPU not slowed). */
+function scriptPerBubble(): void {
+  console.log('\nper answer bubble, script: the cheap test, and the lexer where it says the text may hold Markdown (µs, Node)');
+  for (const [kind, text] of Object.entries(KINDS)) {
+    const runs = 20000;
+    let blocks = 0;
+    const started = process.hrtime.bigint();
+    for (let i = 0; i < runs; i++) {
+      // A new text each time: the lexer's cache would otherwise answer.
+      const t = `${text} ${i}`;
+      if (mayHoldMarkdown(t) || t.includes('\n\n')) blocks += lexPiece(t).length;
+    }
+    const us = Number(process.hrtime.bigint() - started) / 1000 / runs;
+    const path = mayHoldMarkdown(text) ? 'lexed' : blocks > 0 ? 'paragraphs cut without the lexer' : 'one text, nothing cut';
+    console.log(`${kind.padStart(26)} | ${us.toFixed(2).padStart(7)} µs | ${path}`);
+  }
+}
+
+/** Elements inside each kind of answer bubble, against a question (one selectable text) in the same run. */
+async function elementsPerBubble(): Promise<void> {
+  const kinds = Object.entries(KINDS);
+  const chat = [...kinds.map(([, msg]) => ({ msg, chatIndex: 1 })), { msg: KINDS['plain, one paragraph'], chatIndex: 0 }];
+  const { page, context } = await openApp({ viewport: 'phone' });
+  try {
+    await seedStore(page, { credit: 3, commonChat: JSON.stringify(chat) });
+    await gotoDashboard(page);
+    await openGeneralChat(page);
+    await byTestId(page, 'bubble-question').first().waitFor();
+    await page.waitForTimeout(300);
+    const counts = (await page.evaluate(() => ({
+      answers: [...document.querySelectorAll('[data-testid="bubble-answer"]')].map((b) => b.querySelectorAll('*').length),
+      question: document.querySelector('[data-testid="bubble-question"]')?.querySelectorAll('*').length ?? -1,
+    }))) as { answers: number[]; question: number };
+    console.log(`\nper answer bubble, elements drawn (a question, one selectable text: ${counts.question})`);
+    kinds.forEach(([kind], i) => console.log(`${kind.padStart(26)} | ${String(counts.answers[i]).padStart(3)}`));
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
-  await buildWeb();
+  const { outDir } = await buildWeb();
+  parserWeight(outDir);
+  scriptPerBubble();
   const server = await startDevServer({ port: 0 });
   process.env.TALVORO_E2E_URL = server.url;
   try {
-    console.log('answer (chars) | longest task, median of 3 (ms) | tasks over 50 ms | answer drawn after arrival (ms)');
+    await elementsPerBubble();
+    console.log('\nanswer (chars) | longest task, median of 3 (ms) | tasks over 50 ms | answer drawn after arrival (ms)');
     const sizes = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',').map(Number) : [20, 2000, 20000];
     const times = Number(process.env.BENCH_RUNS ?? 3);
     for (const chars of sizes) {
