@@ -33,7 +33,7 @@ function markdownAnswer(chars: number): { text: string; last: string } {
 }
 
 interface CpuProfile {
-  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }[];
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; hitCount?: number }[];
   samples: number[];
   timeDeltas: number[];
 }
@@ -44,9 +44,15 @@ function printProfile(p: CpuProfile): void {
   p.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (p.timeDeltas[i] ?? 0)));
   const byName = new Map<string, number>();
   for (const n of p.nodes) {
-    const name = `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+    const name = `${n.callFrame.functionName || "(anonymous)"} ${n.callFrame.url.split("/").pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`;
     byName.set(name, (byName.get(name) ?? 0) + (self.get(n.id) ?? 0));
   }
+  const byFile = new Map<string, number>();
+  for (const n of p.nodes) {
+    const file = n.callFrame.url.split('/').pop()?.replace(/-[0-9a-f]{32}\.js$/, '') || n.callFrame.functionName;
+    byFile.set(file, (byFile.get(file) ?? 0) + (self.get(n.id) ?? 0));
+  }
+  console.log([...byFile.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([f, us]) => `${f} ${(us / 1000).toFixed(0)} ms`).join(', '));
   [...byName.entries()]
     .sort((a, b) => b[1] - a[1])
     .slice(0, 25)
@@ -73,12 +79,20 @@ function printTrace(events: TraceEvent[]): void {
   const t0 = mine.length ? mine[0].ts : 0;
   const tasks = mine.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > floor);
   const steps = ['FunctionCall', 'TimerFire', 'EventDispatch', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'MajorGC', 'MinorGC'];
+  const frames = mine.filter((e) => e.name === 'RunTask' && mine.some((l) => l.name === 'Layout' && l.ts >= e.ts && l.ts <= e.ts + (e.dur ?? 0)));
+  const ms = frames.map((f) => (f.dur ?? 0) / 1000).sort((a, b) => a - b);
+  if (ms.length) console.log(`frames with a layout: ${ms.length}, median ${ms[Math.floor(ms.length / 2)].toFixed(0)} ms, 90th ${ms[Math.floor(ms.length * 0.9)].toFixed(0)} ms`);
   for (const t of tasks) {
     const inside = mine.filter((e) => e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0) && e !== t);
     const by = steps
       .map((n) => [n, inside.filter((e) => e.name === n).reduce((a, e) => a + (e.dur ?? 0), 0) / 1000] as const)
       .filter(([, ms]) => ms >= 1)
       .map(([n, ms]) => `${n} ${ms.toFixed(0)}`);
+    if (process.env.BENCH_TRACE_ALL) {
+      const names = new Map<string, number>();
+      for (const e of inside) names.set(e.name, (names.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+      console.log([...names.entries()].filter(([, v]) => v >= 1).sort((x, y) => y[1] - x[1]).map(([n, v]) => `${n} ${v.toFixed(1)}`).join(', '));
+    }
     const layouts = inside.filter((e) => e.name === 'Layout').map((e) => `${e.args?.beginData?.dirtyObjects}/${e.args?.beginData?.totalObjects}`);
     console.log(`at ${((t.ts - t0) / 1000).toFixed(0)} task ${((t.dur ?? 0) / 1000).toFixed(0)} ms: ${by.join(', ')}; layout objects dirty/total ${layouts.join(' ')}`);
   }
@@ -96,12 +110,13 @@ async function measure(chars: number): Promise<{ longest: number; over50: number
   const { text, last } = markdownAnswer(chars);
   const { page, context } = await openApp({ viewport: 'phone' });
   try {
+    // BENCH_NO_CHARACTER=1: the header's character is never loaded, to tell its frames from the answer's.
+    if (process.env.BENCH_NO_CHARACTER) await page.route(/lottie_light|anim_[a-z_]+_style/, (route) => route.abort());
     await seedStore(page, { credit: 3 });
     await gotoDashboard(page);
     await answerWith(page, text, HOLD_MS);
     await openGeneralChat(page);
     await page.waitForTimeout(500);
-    if (process.env.BENCH_NO_CHARACTER) await page.addStyleTag({ content: '[data-testid="header-animation-player"] { display: none !important; }' });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.evaluate(`(() => {
@@ -121,7 +136,7 @@ async function measure(chars: number): Promise<{ longest: number; over50: number
       cdp.on('Tracing.dataCollected', (e) => {
         traced.push(...(e.value as unknown as TraceEvent[]));
       });
-      await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8', transferMode: 'ReportEvents' });
+      await cdp.send('Tracing.start', { categories: process.env.BENCH_TRACE_CATEGORIES ?? 'devtools.timeline,disabled-by-default-devtools.timeline,v8', transferMode: 'ReportEvents' });
     }
     await byTestId(page, 'chat-input').fill('Explain it step by step');
     const started = Date.now();

@@ -77,6 +77,40 @@ function parser(): Marked {
   return marked;
 }
 
+/** Small texts that make the lexer build and compile its rules, one kind of Markdown at a time. */
+const WARM_UP = [
+  'a **b** *c* `d`',
+  '# a\n\nb\n===\n\n***',
+  '- a\n- b\n\n1. c\n2. d',
+  '> a\n\n```\nb\n```\n\n    c',
+  '| a | b |\n| - | - |\n| c | d |',
+  '~~a~~ \\* <b>c</b>  \nd',
+  '[a](https://a.example) ![b](c) <https://d.example> https://e.example f@g.example www.h.example',
+];
+
+let warming = false;
+
+/**
+ * Gets the lexer ready while the app has nothing else to do: the parser's
+ * module in one idle turn, then one small text per turn, so the first answer
+ * that holds Markdown does not pay for building and compiling the rules.
+ */
+export function prepareLexer(delayMs = 0): void {
+  if (warming) return;
+  warming = true;
+  const steps: (() => void)[] = [parser, ...WARM_UP.map((text) => () => void new (parser().Lexer)({ gfm: true }).lex(text))];
+  const idle = (run: () => void) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+    else setTimeout(run, 50);
+  };
+  let next = 0;
+  const step = () => {
+    steps[next++]();
+    if (next < steps.length) idle(step);
+  };
+  setTimeout(() => idle(step), delayMs);
+}
+
 // Lexed pieces are kept for the answers seen most recently, so a bubble that
 // scrolls out of the list and back is not lexed again.
 const CACHE_LIMIT = 400;

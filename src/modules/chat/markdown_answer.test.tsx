@@ -96,7 +96,7 @@ describe('an answer drawn from Markdown', () => {
     const tree = view.toJSON() as { type: string; props: Record<string, unknown> };
     expect(tree.type).toBe(top);
     expect(shownText()).toBe(text.replace(/\*\*/g, '').replace('\n\n', ''));
-    expect(lex.mock.calls.length > 0).toBe(lexed);
+    expect(lex.mock.calls.some(([src]) => src === text)).toBe(lexed);
     if (top === 'Text') expect(tree.props).toMatchObject({ selectable: true, selectionColor: 'rgba(0,0,0,0.2)' });
     lex.mockRestore();
   });

@@ -10,8 +10,12 @@ import type { Token, Tokens } from 'marked';
 import { debugLog } from '../../core/logger';
 import { platform } from '../../platform';
 import { lato } from '../../res/app_colors';
-import { answerLinkTarget, lexPiece, mayHoldMarkdown, splitMarkdown } from './answer_markdown';
+import { answerLinkTarget, lexPiece, mayHoldMarkdown, prepareLexer, splitMarkdown } from './answer_markdown';
 import { SELECTION_HIGHLIGHT, selectionLook, textStyle } from './text_widget';
+
+// This code arrives with the chat screen: once the screen has settled, the
+// lexer is made ready for the first formatted answer.
+if (process.env.NODE_ENV !== 'test') prepareLexer(1500);
 
 const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
 const CODE_BACKGROUND = 'rgba(0,0,0,0.08)';
