@@ -51,6 +51,15 @@ export function Text(props: TextProps): React.JSX.Element {
   );
 }
 
+/**
+ * Text that holds a plain string and no other text: the same as `Text`
+ * without the nesting context, for texts made by the hundred.
+ */
+export function PlainText(props: Omit<TextProps, 'children'> & { children: string }): React.JSX.Element {
+  const style = web() ? scaledTextStyle(props.style, fontScale(), false) : props.style;
+  return <NativeText maxFontSizeMultiplier={MAX_FONT_SCALE} {...props} style={style} />;
+}
+
 export function TextInput(props: TextInputProps & { ref?: React.Ref<NativeTextInput> }): React.JSX.Element {
   const style = web() ? scaledTextStyle(props.style, fontScale(), false) : props.style;
   return <NativeTextInput maxFontSizeMultiplier={MAX_FONT_SCALE} {...props} style={style} />;

@@ -37,8 +37,9 @@ import { showAddCreditDialogs } from './add_credit_dialog';
 import { liveAnswer } from './announce_answer';
 import { HOLDS_PLACE_ITSELF, holdPlace, type HeldPlace } from './keep_place';
 import { ChatController } from './chat_controller';
-import { appBarView, bgColor, questionButtonPlacement } from './chat_styles';
-import { ChatWidget } from './chat_widget';
+import { appBarView, bgColor, HEADER_HEIGHT, questionButtonPlacement, useAfterFirstFrame } from './chat_styles';
+import { BUBBLE_CHROME, bubbleTextWidth, ChatWidget } from './chat_widget';
+import { firstScreenCount } from './first_screen';
 import { messageKey } from './message_key';
 import { TextWidget } from './text_widget';
 
@@ -125,6 +126,15 @@ const Transcript = observer(function Transcript({
     if (latest !== list) startTransition(() => setList(latest));
   }, [latest, list]);
   const unanswered = controller.unanswered;
+  // The frame that opens the chat holds only the bubbles that fill the screen.
+  const [firstScreen] = useState(() =>
+    firstScreenCount(latest, {
+      viewport: h(100) - HEADER_HEIGHT,
+      textWidth: bubbleTextWidth(),
+      fontSize: tp(sp(9), sp(12)),
+      chrome: BUBBLE_CHROME,
+    }),
+  );
   // The list is anchored at its newest entry, so when its own height changes
   // (the waiting dots below it come or go) everything in it moves by as much.
   // While the user reads older messages the scroll position takes that up.
@@ -202,6 +212,7 @@ const Transcript = observer(function Transcript({
       keyExtractor={messageKey}
       renderItem={render}
       extraData={redraw}
+      initialNumToRender={firstScreen}
       // After the first screen, older bubbles arrive in small batches, so no batch holds up a frame for long.
       maxToRenderPerBatch={6}
       // A list rather than a log: the list mounts and unmounts rows as it
@@ -372,6 +383,18 @@ const Header = observer(function Header({
   });
 });
 
+/**
+ * The send arrow in the style's colour. A tinted image costs the browser a
+ * load, a decode and a filter, so it joins the frame after the one that opens
+ * the chat; its box is there from the first.
+ */
+function SendIcon({ color }: { color: string }) {
+  const ready = useAfterFirstFrame();
+  const size = tp(35, 30);
+  if (!ready) return <View style={{ width: size, height: size }} />;
+  return <Image source={SEND_ICON} style={{ width: size, height: size, tintColor: color }} />;
+}
+
 /** Whether the software keyboard is up (it then covers the bottom inset itself). */
 function useKeyboardShown(): boolean {
   const [shown, setShown] = useState(false);
@@ -449,7 +472,7 @@ export const ChatScreen = observer(function ChatScreen() {
         </View>
         <Pressable testID="chat-send" accessibilityRole="button" accessibilityLabel="Send"
           accessibilityHint="Sends the message" onPress={send} style={styles.send}>
-          <Image source={SEND_ICON} style={{ width: tp(35, 30), height: tp(35, 30), tintColor: argb(color) }} />
+          <SendIcon color={argb(color)} />
         </Pressable>
       </View>
       <View testID="chat-bottom-strip" style={{ height: 15 + (keyboardShown ? 0 : insets.bottom), backgroundColor: BAR }} />

@@ -147,7 +147,7 @@ const DrivenLottie = observer(function DrivenLottie({
  * True from the frame after the first one: what can wait (the character)
  * stays out of the frame that shows the screen.
  */
-function useAfterFirstFrame(): boolean {
+export function useAfterFirstFrame(): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;

@@ -17,16 +17,21 @@ export const newestBubbleProbe: { testID?: string; onLayout?: () => void } = {};
 
 const bubbleStyles = new Map<string, ViewStyle>();
 
-/** The bubble's frame for a maximum width and a colour, registered once. */
-function bubbleStyle(maxWidth: number, backgroundColor: string): ViewStyle {
-  const key = `${maxWidth}|${backgroundColor}`;
+/** A bubble's frame for its side, maximum width and colour, registered once. */
+function bubbleStyle(question: boolean, maxWidth: number, backgroundColor: string): ViewStyle {
+  const key = `${question ? 'q' : 'a'}|${maxWidth}|${backgroundColor}`;
   let style = bubbleStyles.get(key);
   if (!style) {
-    style = StyleSheet.create({ b: { ...styles.bubble, maxWidth, backgroundColor } }).b;
+    style = StyleSheet.create({ b: { ...styles.bubble, alignSelf: question ? 'flex-end' : 'flex-start', maxWidth, backgroundColor } }).b;
     bubbleStyles.set(key, style);
   }
   return style;
 }
+
+/** A bubble's padding and margins, top and bottom together. */
+export const BUBBLE_CHROME = 30;
+/** The widest a bubble's text runs before it wraps. */
+export const bubbleTextWidth = (): number => w(70) - 30;
 
 export const ChatWidget = memo(function ChatWidget({
   msg,
@@ -44,20 +49,20 @@ export const ChatWidget = memo(function ChatWidget({
   onResend?: () => void;
 }) {
   const question = chatIndex === 0;
+  // One view is the row and the bubble: it sits at its side of the list and
+  // is as wide as its text, up to 70 % of the screen.
   const row = (
     <View
       role="listitem"
-      style={question ? styles.right : styles.left}
-      testID={newest ? newestBubbleProbe.testID : undefined}
+      testID={newest && newestBubbleProbe.testID ? newestBubbleProbe.testID : question ? 'bubble-question' : 'bubble-answer'}
       onLayout={newest ? newestBubbleProbe.onLayout : undefined}
+      style={bubbleStyle(question, w(70), question ? '#FFFFFF' : answerColor)}
     >
-      <View testID={question ? 'bubble-question' : 'bubble-answer'} style={bubbleStyle(w(70), question ? '#FFFFFF' : answerColor)}>
-        {question ? (
-          <TextWidget text={msg} fontSize={tp(sp(9), sp(12))} color="#000000" fontWeight={500} />
-        ) : (
-          <MarkdownAnswer text={msg.trim()} fontSize={tp(sp(9), sp(12))} color="#000000" fontWeight={500} />
-        )}
-      </View>
+      {question ? (
+        <TextWidget text={msg} fontSize={tp(sp(9), sp(12))} color="#000000" fontWeight={500} />
+      ) : (
+        <MarkdownAnswer text={msg.trim()} fontSize={tp(sp(9), sp(12))} color="#000000" fontWeight={500} />
+      )}
     </View>
   );
   if (!question || onResend === undefined) return row;
@@ -82,9 +87,7 @@ export const ChatWidget = memo(function ChatWidget({
 });
 
 const styles = StyleSheet.create({
-  right: { flexDirection: 'row', marginVertical: 5, paddingHorizontal: 10, justifyContent: 'flex-end' },
-  left: { flexDirection: 'row', marginVertical: 5, paddingHorizontal: 10, justifyContent: 'flex-start' },
-  bubble: { borderRadius: 12, paddingHorizontal: 15, paddingVertical: 10 },
+  bubble: { marginVertical: 5, marginHorizontal: 10, borderRadius: 12, paddingHorizontal: 15, paddingVertical: 10 },
   unanswered: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', paddingHorizontal: 14, marginTop: -2, marginBottom: 4 },
   unansweredText: { fontSize: 12, color: '#000000' },
   resend: { textDecorationLine: 'underline', fontWeight: '700' },

@@ -1,7 +1,7 @@
 // Selectable text with the platform's selection menu (copy, select all).
 import React from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
-import { Text } from '../../widgets/text';
+import { PlainText } from '../../widgets/text';
 import { lato } from '../../res/app_colors';
 import { selectionLook } from './selection_look';
 
@@ -21,9 +21,9 @@ export function TextWidget({
   testID?: string;
 }) {
   return (
-    <Text testID={testID} selectable selectionColor={SELECTION_HIGHLIGHT} style={textStyle(fontSize, color, fontWeight)} {...selectionLook}>
+    <PlainText testID={testID} selectable selectionColor={SELECTION_HIGHLIGHT} style={textStyle(fontSize, color, fontWeight)} {...selectionLook}>
       {text}
-    </Text>
+    </PlainText>
   );
 }
 
