@@ -143,19 +143,37 @@ const DrivenLottie = observer(function DrivenLottie({
   );
 });
 
+type IdleGlobal = {
+  requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number;
+  cancelIdleCallback?: (handle: number) => void;
+};
+
+/** How long what can wait waits for an idle moment once the screen has been painted. */
+const IDLE_WAIT_MS = 250;
+
 /**
- * True from the frame after the first one: what can wait (the character)
- * stays out of the frame that shows the screen.
+ * True once the frame that shows the screen has been painted and the page has
+ * a quiet moment: what can wait (the character, the send arrow) stays out of
+ * the frames that show the screen.
  */
 export function useAfterFirstFrame(): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => {
+    const g = globalThis as IdleGlobal;
+    let frame = 0;
+    let idle: number | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setReady(true), 0);
+    const whenIdle = () => {
+      if (typeof g.requestIdleCallback === 'function') idle = g.requestIdleCallback(() => setReady(true), { timeout: IDLE_WAIT_MS });
+      else timer = setTimeout(() => setReady(true), 0);
+    };
+    // The second frame's callback runs once the first has been painted.
+    frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(whenIdle);
     });
     return () => {
       cancelAnimationFrame(frame);
+      if (idle !== undefined) g.cancelIdleCallback?.(idle);
       if (timer !== undefined) clearTimeout(timer);
     };
   }, []);
