@@ -5,10 +5,11 @@
 //
 // The screen is drawn in its route, as the navigator draws the top route.
 //
-// mem:  the store is open and holds the transcript, as the running app holds
-//       it in memory; the timer covers opening the chat screen.
+// mem:  the store is open and holds the transcript, and the app-wide
+//       controllers are up, as in the running app; the timer covers opening
+//       the chat screen.
 // json: only the store file's text exists; the timer also covers opening the
-//       store from it, as at a cold start.
+//       store from it and starting the app-wide controllers, as at a cold start.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { registerRootComponent } from 'expo';
@@ -69,6 +70,15 @@ async function storeText(n: number, seed: number): Promise<string> {
   return text;
 }
 
+/** What the app has running before any chat opens. */
+function startApp(store: KeyValueStore): void {
+  AppSharedPreference.init(store);
+  screen.record(window.innerWidth, window.innerHeight, 'web');
+  registry.put(new ThemeController());
+  registry.put(new ChatHistoryController());
+  registry.put(new DashBoardController());
+}
+
 export async function runChatPage(): Promise<void> {
   window.addEventListener('error', (e) => fail(e.error ?? e.message));
   window.addEventListener('unhandledrejection', (e) => fail(e.reason));
@@ -86,6 +96,9 @@ export async function runChatPage(): Promise<void> {
     if (mode === 'mem') {
       store = await KeyValueStore.open(fileOf(text));
       text = null;
+      startApp(store);
+      // Their ready hooks run after a frame, as they have in the running app.
+      await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     }
     (window as unknown as { __bench: unknown }).__bench = {
       info: `Talvoro chat screen (${mode === 'mem' ? 'store open' : 'store opened from its file text'})`,
@@ -98,12 +111,8 @@ export async function runChatPage(): Promise<void> {
       store = await KeyValueStore.open(fileOf(text));
       text = null;
       mark('bench:parsed');
+      startApp(store);
     }
-    AppSharedPreference.init(store!);
-    screen.record(window.innerWidth, window.innerHeight, 'web');
-    registry.put(new ThemeController());
-    registry.put(new ChatHistoryController());
-    registry.put(new DashBoardController());
     const nav = resetRouter(ROUTES.chat);
     newestBubbleProbe.testID = NEWEST_TEST_ID;
     newestBubbleProbe.onLayout = newestLaidOut;
