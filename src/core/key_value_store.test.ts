@@ -347,17 +347,47 @@ describe('opening', () => {
     expect(log).toContain('store: no usable copy, starting empty');
   });
 
-  it('opens the single-line files earlier versions wrote, and rewrites them once', async () => {
+  it.each([
+    ['sound', (t: string) => t],
+    // A control character inside the long value: the file's shape is intact, that value is not.
+    ['with a damaged long value', (t: string) => t.replace('old 7', 'old\u00017')],
+  ])('opens a single-line file of an earlier version %s without decoding it whole, and rewrites it once', async (_, damage) => {
     const legacy = JSON.stringify({ credit: 4, commonChat: transcript(300), themeData: 2 });
-    const files = filesWith({ main: legacy, backup: legacy });
+    const files = filesWith({ main: damage(legacy), backup: legacy });
+    const parse = jest.spyOn(JSON, 'parse');
     const store = await KeyValueStore.open(files, FAST);
+    expect(parse.mock.calls.some(([t]) => typeof t === 'string' && t.length > 1000)).toBe(false);
+    parse.mockRestore();
     expect(store.readInt('credit')).toBe(4);
+    for (let i = 0; i < 50 && files.main === damage(legacy); i++) await nextTurn();
     await store.idle();
-    expect(files.main).not.toBe(legacy);
-    expect(JSON.parse(files.main!)).toEqual({ '#journal': 0, ...JSON.parse(legacy) });
+    // Rewritten in the store's own form, from the backup's value where main's did not decode.
+    expect(files.main!.startsWith('{\n')).toBe(true);
+    expect(JSON.parse(files.main!)).toEqual({ '#journal': expect.any(Number), ...JSON.parse(legacy) });
+    expect(files.backup).toBe(files.main);
+    await store.close();
     const writes = files.writes;
-    await reopened(files);
+    expect(await reopened(files)).toEqual(JSON.parse(legacy));
     expect(files.writes).toBe(writes);
+  });
+
+  it.each([
+    ['blanks between every token', ' {\t"a" :\n1 , "b":true,"c" : "x" }\n'],
+    ['quotes and backslashes in keys and at a text\'s end', `{"k\\"ey\\\\":"v\\\\","long":${JSON.stringify(`${'\\'.repeat(3001)}"`)}}`],
+    ['numbers in every form', '{"a":-0,"b":1.5e3,"c":2E-2,"d":false}'],
+    ['an empty object', '{ }'],
+  ])('reads a single-line file with %s as JSON reads it', async (_, text) => {
+    const store = await KeyValueStore.open(filesWith({ main: text }), { ...FAST, checkDelayMs: 60_000 });
+    expect(store.snapshot()).toEqual(JSON.parse(text));
+    await store.close();
+  });
+
+  it.each([
+    ['text after the object', '{"a":1} x'],
+    ['a missing comma', '{"a":1 "b":2}'],
+    ['an unclosed text', '{"a":"1'],
+  ])('takes the backup when main is a single line with %s', async (_, text) => {
+    expect(await reopened(filesWith({ main: text, backup: '{"a":2}' }))).toEqual({ a: 2 });
   });
 
   it('drops stored values of unsupported kinds with a log line, keeping the rest', async () => {

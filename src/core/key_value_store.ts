@@ -196,7 +196,7 @@ type Op = { set: StoreValue } | { head: string; cut: number };
 const isSet = (op: Op): op is { set: StoreValue } => 'set' in op;
 
 type Parsed =
-  | { ok: true; map: Map<string, Slot>; seq: number; lines: boolean }
+  | { ok: true; map: Map<string, Slot>; seq: number; lines: boolean; flat: boolean }
   | { ok: false; reason: string };
 
 function parseLines(text: string): Map<string, Slot> | null {
@@ -232,10 +232,83 @@ function parseLines(text: string): Map<string, Slot> | null {
   return map;
 }
 
+const isJsonBlank = (c: number) => c === 32 || c === 10 || c === 13 || c === 9;
+
+/**
+ * Reads a JSON object of texts, numbers and booleans written on one line (as
+ * earlier versions wrote the store) without decoding its long texts: each is
+ * cut out as its string literal, found by its closing quote. Null for any
+ * other text (nested values, or anything that is not well formed), which is
+ * then parsed whole.
+ */
+function parseFlat(text: string): Map<string, Slot> | null {
+  const n = text.length;
+  let i = 0;
+  const blanks = () => {
+    while (i < n && isJsonBlank(text.charCodeAt(i))) i++;
+  };
+  /** The index of the quote closing the string literal that opens at `from`, or -1. */
+  const closing = (from: number): number => {
+    for (let q = from; ; ) {
+      q = text.indexOf('"', q + 1);
+      if (q < 0) return -1;
+      let b = q - 1;
+      while (text.charCodeAt(b) === 92) b--;
+      if ((q - 1 - b) % 2 === 0) return q;
+    }
+  };
+  const map = new Map<string, Slot>();
+  blanks();
+  if (text.charCodeAt(i) !== 123 /* { */) return null;
+  i++;
+  blanks();
+  if (text.charCodeAt(i) === 125 /* } */) {
+    i++;
+    blanks();
+    return i === n ? map : null;
+  }
+  for (;;) {
+    if (text.charCodeAt(i) !== 34) return null;
+    const keyEnd = closing(i);
+    if (keyEnd < 0) return null;
+    const key = JSON.parse(text.slice(i, keyEnd + 1)) as string;
+    i = keyEnd + 1;
+    blanks();
+    if (text.charCodeAt(i) !== 58 /* : */) return null;
+    i++;
+    blanks();
+    const c = text.charCodeAt(i);
+    if (c === 34) {
+      const end = closing(i);
+      if (end < 0) return null;
+      const raw = text.slice(i, end + 1);
+      map.set(key, raw.length >= LAZY_MIN ? new Lazy(raw) : (JSON.parse(raw) as string));
+      i = end + 1;
+    } else if (c === 123 || c === 91 /* [ */) {
+      return null;
+    } else {
+      let end = i;
+      while (end < n && !/[\s,}]/.test(text[end])) end++;
+      map.set(key, JSON.parse(text.slice(i, end)) as StoreValue);
+      i = end;
+    }
+    blanks();
+    const next = text.charCodeAt(i++);
+    if (next === 44 /* , */) {
+      blanks();
+      continue;
+    }
+    if (next !== 125) return null;
+    blanks();
+    return i === n ? map : null;
+  }
+}
+
 /**
  * Reads a snapshot. Snapshots this store writes hold one member per line, so
- * long values are cut out without decoding them; any other JSON object (such
- * as the single-line files earlier versions wrote) is parsed whole.
+ * long values are cut out without decoding them, as they are from the
+ * single-line files earlier versions wrote; any other JSON object is parsed
+ * whole.
  */
 function parseCopy(text: string | null): Parsed {
   if (text === null) return { ok: false, reason: 'missing' };
@@ -249,6 +322,14 @@ function parseCopy(text: string | null): Parsed {
   }
   const lines = map !== null;
   if (!map) {
+    try {
+      map = parseFlat(text);
+    } catch {
+      map = null;
+    }
+  }
+  const flat = !lines && map !== null;
+  if (!map) {
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
@@ -261,7 +342,7 @@ function parseCopy(text: string | null): Parsed {
   const seqValue = map.get(JOURNAL_MEMBER);
   map.delete(JOURNAL_MEMBER);
   const seq = typeof seqValue === 'number' && Number.isSafeInteger(seqValue) && seqValue >= 0 ? seqValue : 0;
-  return { ok: true, map, seq, lines };
+  return { ok: true, map, seq, lines, flat };
 }
 
 interface Batch {
@@ -370,6 +451,7 @@ export class KeyValueStore {
   private openedMain: string | null = null;
   private checkTimer: ReturnType<typeof setTimeout> | null = null;
   private checking: Promise<void> | null = null;
+  private rewriteAfterCheck = false;
   private readonly options: Required<Omit<StoreOptions, 'onStorageFull'>> & StoreOptions;
 
   private constructor(
@@ -466,13 +548,16 @@ export class KeyValueStore {
       return;
     }
     // A journal that grew past its limit (a process killed before it could compact) is folded at once.
-    const clean =
-      chosen?.copy === 'main' && chosen.parsed.lines && dropped === 0 && !replay.damaged && !this.compactionDue(0);
-    if (!clean) {
-      this.requestCompaction();
-    } else {
-      this.openedMain = chosen!.text;
+    const sound = chosen?.copy === 'main' && dropped === 0 && !replay.damaged && !this.compactionDue(0);
+    if (sound && chosen && (chosen.parsed.lines || chosen.parsed.flat)) {
+      // A single-line file of an earlier version is rewritten in this store's
+      // form once its long values are checked, so a damaged one is not copied
+      // into both copies before it could be taken from the backup.
+      this.rewriteAfterCheck = chosen.parsed.flat;
+      this.openedMain = chosen.text;
       this.scheduleCheck();
+    } else {
+      this.requestCompaction();
     }
   }
 
@@ -1059,7 +1144,10 @@ export class KeyValueStore {
     if (backup !== main && this.values.size > 0 && !this.memoryOnly) {
       debugLog('store: the backup copy differs from main, rewriting both');
       this.requestCompaction();
+    } else if (this.rewriteAfterCheck && !this.memoryOnly) {
+      this.requestCompaction();
     }
+    this.rewriteAfterCheck = false;
   }
 
   /** Waits for pending work and stops the store's timers (tests and tools). */
