@@ -1,16 +1,18 @@
 // The store figure: our store through the store harness (`../shared/bench/store`,
 // or TALVORO_STORE_HARNESS), side by side with the harness's append log in the
 // same run, at 50,000 messages. The harness is a tool kept outside this
-// repository: it is copied to a temporary folder (it writes its results beside
-// itself) and run there with our adapter, `bench/store-adapter.ts`.
+// repository: it is copied to a scratch folder (it writes its results beside
+// itself), its packages installed there once (npm ci, about a minute and a
+// half: better-sqlite3 builds from source), and run there with our adapter,
+// `bench/store-adapter.ts`.
 //
 // Goal: our main-thread time and wall time per send at most 2 × the append log's.
 // TALVORO_STORE_SIZES (default 50000) and TALVORO_STORE_SENDS change the run.
 import { execFileSync } from 'child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'fs';
-import { tmpdir } from 'os';
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync } from 'fs';
 import * as path from 'path';
 import { pathToFileURL } from 'url';
+import { scratch } from './peers';
 
 const root = path.resolve(__dirname, '..');
 const candidates = [
@@ -26,10 +28,27 @@ if (!harness) {
 
 const GOAL = 2;
 const sizes = process.env.TALVORO_STORE_SIZES ?? '50000';
-const work = mkdtempSync(path.join(tmpdir(), 'talvoro-store-harness-'));
+const work = scratch('store-harness');
+const installed = (dir: string) => existsSync(path.join(dir, 'node_modules', 'better-sqlite3', 'package.json'));
 try {
-  cpSync(harness, work, { recursive: true, filter: (src) => !src.includes(`${path.sep}results${path.sep}`) });
-  const peers = existsSync(path.join(harness, 'node_modules', 'better-sqlite3')) ? 'log,sqlite' : 'log';
+  mkdirSync(work, { recursive: true });
+  rmSync(path.join(work, 'results'), { recursive: true, force: true });
+  const lock = (dir: string) => (existsSync(path.join(dir, 'package-lock.json')) ? readFileSync(path.join(dir, 'package-lock.json'), 'utf8') : '');
+  const stale = lock(work) !== lock(harness);
+  cpSync(harness, work, {
+    recursive: true,
+    filter: (src) => !/(^|[\\/])(results|node_modules)([\\/]|$)/.test(path.relative(harness, src)),
+  });
+  if (!installed(work) || stale) {
+    if (installed(harness)) {
+      rmSync(path.join(work, 'node_modules'), { recursive: true, force: true });
+      cpSync(path.join(harness, 'node_modules'), path.join(work, 'node_modules'), { recursive: true });
+    } else {
+      console.log(`installing the store harness's packages in ${work} (npm ci) ...`);
+      execFileSync('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], { cwd: work, stdio: 'inherit' });
+    }
+  }
+  const peers = installed(work) ? 'log,sqlite' : 'log';
   const args = ['bench.mjs', '--sizes', sizes, '--only', peers, '--adapter', `ours=${path.join(__dirname, 'store-adapter.ts')}`];
   if (process.env.TALVORO_STORE_SENDS) args.push('--sends', process.env.TALVORO_STORE_SENDS);
   const loader = pathToFileURL(path.join(root, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
@@ -59,5 +78,5 @@ try {
     }
   }
 } finally {
-  rmSync(work, { recursive: true, force: true });
+  rmSync(path.join(work, 'results'), { recursive: true, force: true });
 }
