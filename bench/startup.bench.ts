@@ -11,7 +11,7 @@ import type { AddressInfo } from 'net';
 import * as path from 'path';
 import { gzipSync } from 'zlib';
 import { startDevServer } from '../dev/server';
-import { launch, openTab, paintedAt, seedStore, storedTranscript, templateWithoutAds } from './browser';
+import { launch, openTab, seedStore, storedTranscript, templateWithoutAds } from './browser';
 import { buildBenchWeb, median, ROOT, scratch, verdict } from './peers';
 
 const ROUNDS = Number(process.env.TALVORO_BENCH_ROUNDS ?? 5);
@@ -69,6 +69,36 @@ function serveDir(dir: string): Promise<{ origin: string; server: Server }> {
   );
 }
 
+/**
+ * Notes, from the document's first moment, when the splash and the dashboard
+ * were painted: the frame in which the view is first found, then two more
+ * frames (as paintedAt() in ./browser.ts). Watching from the start matters:
+ * page.goto() returns at the load event, which the splash icon and the chunks
+ * fetched behind the splash hold back, so a watch begun then would time that.
+ */
+const WATCH_PAINTS = `(() => {
+  const ids = ['splash-screen', 'dashboard-screen'];
+  const found = {};
+  window.__paintedAt = {};
+  const tick = () => {
+    for (const id of ids) {
+      if (!found[id] && document.querySelector('[data-testid="' + id + '"]')) {
+        found[id] = true;
+        requestAnimationFrame(() => requestAnimationFrame(() => (window.__paintedAt[id] = performance.now())));
+      }
+    }
+    if (ids.some((id) => !found[id])) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;
+
+async function paintedAt(page: import('playwright-core').Page, testId: string): Promise<number> {
+  const handle = await page.waitForFunction((id) => (window as unknown as { __paintedAt: Record<string, number> }).__paintedAt?.[id], testId, {
+    timeout: 60000,
+  });
+  return (await handle.jsonValue()) as number;
+}
+
 const fcp = `new Promise((resolve) => {
   const done = (list) => {
     const e = list.getEntries().find((x) => x.name === 'first-contentful-paint');
@@ -118,6 +148,7 @@ async function main(): Promise<void> {
       }
       for (const kind of ['empty', '50k'] as const) {
         const { context, page } = await openTab(browser);
+        await context.addInitScript(WATCH_PAINTS);
         await context.route('**/remote-config.json', async (route) => {
           await new Promise((r) => setTimeout(r, CONFIG_DELAY_MS));
           await route.fulfill({ status: 200, contentType: 'application/json', body: config });

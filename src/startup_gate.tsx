@@ -34,10 +34,10 @@ type FrameWindow = { requestAnimationFrame?: (cb: () => void) => number };
 
 let splashShown: () => void = () => {};
 /**
- * Resolves once the splash has been on screen for a frame (in a browser: the
- * frame after the one that drew it has begun), so that the code fetched next
- * is evaluated after the page has something to show. A tab in the background
- * draws no frames; half a second serves there.
+ * Resolves once the splash has been on screen for a frame (in a browser: two
+ * frames after the one that drew it have begun), so that the code fetched next
+ * is evaluated after the page has something to show and the dots are moving.
+ * A tab in the background draws no frames; half a second serves there.
  */
 export const whenSplashShown = new Promise<void>((resolve) => {
   splashShown = () => {
@@ -49,7 +49,7 @@ export const whenSplashShown = new Promise<void>((resolve) => {
     };
     if (typeof g.requestAnimationFrame === 'function') {
       const raf = g.requestAnimationFrame;
-      raf(() => raf(done));
+      raf(() => raf(() => raf(done)));
     } else done();
   };
 });
@@ -61,7 +61,8 @@ export const whenSplashShown = new Promise<void>((resolve) => {
  */
 export function startupGate(app: Lazy<ComponentType>): ComponentType {
   return observer(function AppRoot() {
-    const App = useLazy(app);
+    // Asked for only once start-up is done: main() fetches it once the splash shows.
+    const App = useLazy(startup.done ? app : null);
     useEffect(() => splashShown(), []);
     if (startup.done && App) return <App />;
     // The splash sizes itself by the screen before the app's own layout observer runs.
