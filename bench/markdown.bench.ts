@@ -65,7 +65,7 @@ interface TraceEvent {
   ts: number;
   dur?: number;
   tid: number;
-  args?: { name?: string; beginData?: { dirtyObjects?: number; totalObjects?: number }; elementCount?: number };
+  args?: { data?: { functionName?: string; url?: string; lineNumber?: number; columnNumber?: number }; name?: string; beginData?: { dirtyObjects?: number; totalObjects?: number }; elementCount?: number };
 }
 
 /**
@@ -88,6 +88,13 @@ function printTrace(events: TraceEvent[]): void {
       .map((n) => [n, inside.filter((e) => e.name === n).reduce((a, e) => a + (e.dur ?? 0), 0) / 1000] as const)
       .filter(([, ms]) => ms >= 1)
       .map(([n, ms]) => `${n} ${ms.toFixed(0)}`);
+    if (process.env.BENCH_TRACE_CALLS) {
+      const calls = inside.filter((e) => e.name === 'FunctionCall' && (e.dur ?? 0) > 3000);
+      for (const c of calls) {
+        const d = c.args?.data;
+        console.log(`  call ${((c.dur ?? 0) / 1000).toFixed(0)} ms ${d?.functionName ?? ''} ${d?.url?.split('/').pop() ?? ''}:${d?.lineNumber}:${d?.columnNumber}`);
+      }
+    }
     if (process.env.BENCH_TRACE_ALL) {
       const names = new Map<string, number>();
       for (const e of inside) names.set(e.name, (names.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);

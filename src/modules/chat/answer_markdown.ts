@@ -79,16 +79,49 @@ function parser(): Marked {
 
 /** Small texts that make the lexer build and compile its rules, one kind of Markdown at a time. */
 const WARM_UP = [
-  'a **b** *c* `d`',
+  'a',
+  '**a**',
+  '*a*',
+  '`a`',
+  '~~a~~ \\*',
   '# a\n\nb\n===\n\n***',
-  '- a\n- b\n\n1. c\n2. d',
-  '> a\n\n```\nb\n```\n\n    c',
+  '- a\n- b',
+  '1. a',
+  '> a',
+  '```\na\n```\n\n    b',
   '| a | b |\n| - | - |\n| c | d |',
-  '~~a~~ \\* <b>c</b>  \nd',
-  '[a](https://a.example) ![b](c) <https://d.example> https://e.example f@g.example www.h.example',
+  '<b>a</b>  \nb',
+  '[a](https://a.example) ![b](c)',
+  '<https://a.example> https://b.example',
+  'a@b.example www.c.example',
 ];
 
 let warming = false;
+
+/**
+ * Steps that each compile a few of the lexer's own rules, for one-byte and
+ * two-byte text: a rule is compiled the first time it runs, and some take
+ * long to compile.
+ */
+function compileRules(): (() => void)[] {
+  const rules = (): RegExp[] => {
+    const { block, inline } = parser().Lexer.rules;
+    return [...Object.values(block.gfm), ...Object.values(inline.gfm)].filter((r): r is RegExp => r instanceof RegExp);
+  };
+  const PER_STEP = 4;
+  const steps: (() => void)[] = [];
+  for (let first = 0; first < 40; first += PER_STEP) {
+    steps.push(() => {
+      for (const rule of rules().slice(first, first + PER_STEP)) {
+        for (const text of ['a b', 'a \u2019b']) {
+          rule.exec(text);
+          rule.lastIndex = 0;
+        }
+      }
+    });
+  }
+  return steps;
+}
 
 /**
  * Gets the lexer ready while the app has nothing else to do: the parser's
@@ -98,7 +131,7 @@ let warming = false;
 export function prepareLexer(delayMs = 0): void {
   if (warming) return;
   warming = true;
-  const steps: (() => void)[] = [parser, ...WARM_UP.map((text) => () => void new (parser().Lexer)({ gfm: true }).lex(text))];
+  const steps: (() => void)[] = [parser, ...compileRules(), ...WARM_UP.map((text) => () => void new (parser().Lexer)({ gfm: true }).lex(text))];
   const idle = (run: () => void) => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
     else setTimeout(run, 50);
