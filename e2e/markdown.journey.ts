@@ -27,6 +27,17 @@ const ANSWER = [
   'Read [the docs](https://docs.example.com/lists) or try [x](javascript:alert(1)). <img src=x onerror=alert(2)>',
 ].join('\n');
 
+/** A long answer as completion services write them, about 12,000 characters, in steps much taller than a piece's first guess. */
+function longAnswer(): string {
+  let text = '';
+  for (let i = 1; i <= 20; i++) {
+    text +=
+      `## Step ${i}\n\nThis step uses **bold ${i}** and \`code ${i}\`; more words follow so that the paragraph wraps on a phone.\n\n` +
+      `- first point of step ${i}\n- second point\n- third point\n- fourth point\n- fifth point\n- sixth point\n- seventh point\n\n\`\`\`ts\nconst step${i} = (x: number) => x * ${i}; // a comment that scrolls sideways\n\`\`\`\n\n> a note on step ${i}\n\n`;
+  }
+  return `${text}The end of the long answer.`;
+}
+
 for (const viewport of Object.keys(VIEWPORTS) as ViewportName[]) {
   describe(`formatted answers at the ${viewport} viewport`, () => {
     it('shows bold, lists and a monospace code block without Markdown marks, and a script link runs nothing', async () => {
@@ -75,6 +86,46 @@ for (const viewport of Object.keys(VIEWPORTS) as ViewportName[]) {
         assert.equal(page.url(), url);
         assert.equal(await byTestId(page, 'md-link').count(), 1);
         await shot(page, `markdown-answer-${viewport}`);
+      } finally {
+        await context.close();
+      }
+    });
+
+    it('draws a long answer piece by piece; a drawn piece keeps its size when scrolled back to, and is selected with the highlight', async () => {
+      const { page, context } = await openApp({ viewport });
+      try {
+        await byTestId(page, 'dashboard-screen').waitFor({ state: 'visible', timeout: 20000 });
+        await waitForStore(page, (s) => s.credit === 3);
+        await answerWith(page, longAnswer());
+        await openGeneralChat(page);
+        await send(page, 'Explain it step by step');
+        const answer = byTestId(page, 'md-answer').first();
+        await answer.waitFor({ timeout: 15000 });
+        const early = await answer.evaluate((el) => el.children.length);
+        await answer.getByText('The end of the long answer.').waitFor({ timeout: 30000 });
+        const pieces = await answer.evaluate((el) => el.children.length);
+        assert.ok(early < pieces, `shown in pieces (${early} at first, ${pieces} in the end)`);
+
+        const drawn = await answer.evaluate((el) => {
+          const kids = [...el.children] as HTMLElement[];
+          return { height: el.getBoundingClientRect().height, skippable: kids.filter((k) => getComputedStyle(k).contentVisibility === 'auto').length };
+        });
+        assert.equal(drawn.skippable, pieces - 1, 'every piece but the newest may be skipped off screen');
+        // Back to the start of the answer: pieces skipped while off screen are drawn again at the size they had.
+        await answer.evaluate((el) => el.firstElementChild?.scrollIntoView({ block: 'start' }));
+        await answer.getByText('Step 1', { exact: true }).waitFor();
+        await page.waitForTimeout(300);
+        const back = await answer.evaluate((el) => el.getBoundingClientRect().height);
+        const skipped = await answer.evaluate(
+          (el) => [...el.children].filter((k) => k.firstElementChild?.checkVisibility({ contentVisibilityAuto: true }) === false).length,
+        );
+        assert.ok(skipped > 0, 'pieces now off screen are skipped by layout and paint');
+        assert.ok(Math.abs(back - drawn.height) < 1, `the answer kept its height (${drawn.height} → ${back})`);
+        const selection = await answer
+          .getByText('a note on step 1', { exact: true })
+          .evaluate((el) => getComputedStyle(el, '::selection').backgroundColor);
+        assert.equal(selection, 'rgba(0, 0, 0, 0.2)');
+        await shot(page, `markdown-long-answer-${viewport}`);
       } finally {
         await context.close();
       }

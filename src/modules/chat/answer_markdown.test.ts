@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { Lexer, type Token, type Tokens } from 'marked';
-import { answerLinkTarget, lexPiece, mayHoldMarkdown, splitMarkdown } from './answer_markdown';
+import { answerLinkTarget, lexPiece, mayHoldMarkdown, prepareLexer, splitMarkdown } from './answer_markdown';
 
 describe('cutting a long answer into pieces', () => {
   const para = (n: number) => `Paragraph ${n} ${'word '.repeat(30)}`;
@@ -85,5 +85,25 @@ describe('plain answers skip the lexer', () => {
     ['line  \nbreak', true],
   ])('%j: may hold Markdown → %s', (text, expected) => {
     expect(mayHoldMarkdown(text)).toBe(expected);
+  });
+});
+
+describe('getting the lexer ready in idle turns', () => {
+  it('runs step by step and leaves the lexer giving the same tokens, for one-byte and two-byte text', () => {
+    jest.useFakeTimers();
+    try {
+      const samples = [
+        '# T\n\n**a** *b* `c` [d](https://e.example) f@g.example www.h.example\n\n- x\n- y\n\n| a | b |\n| - | - |\n| 1 | 2 |',
+        'It’s **“quoted”** — and *so on*…\n\n> a ~~b~~ https://c.example',
+      ];
+      const before = samples.map((s) => new Lexer({ gfm: true }).lex(s));
+      prepareLexer();
+      expect(jest.getTimerCount()).toBe(1);
+      jest.runAllTimers();
+      expect(jest.getTimerCount()).toBe(0);
+      expect(samples.map((s) => new Lexer({ gfm: true }).lex(s))).toEqual(before);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
