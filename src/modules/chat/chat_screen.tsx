@@ -11,6 +11,7 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
+  Text as NativeText,
   View,
   type LayoutChangeEvent,
   type ListRenderItem,
@@ -19,6 +20,7 @@ import {
 } from 'react-native';
 import { Text, TextInput } from '../../widgets/text';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import * as Font from 'expo-font';
 import { observer } from 'mobx-react-lite';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { requestBackInterstitial } from '../../ads/ad_requests';
@@ -373,7 +375,7 @@ const Header = observer(function Header({
         onPress={onHelp}
         style={{ position: 'absolute', bottom: place.bottom, right: place.right }}
       >
-        <MaterialIcons name="help-outline" size={tp(35, 25)} color="#000000" />
+        <LateIcon name="help-outline" size={tp(35, 25)} color="#000000" />
       </Pressable>
     );
   return appBarView(style, {
@@ -382,6 +384,18 @@ const Header = observer(function Header({
     questionButton: button,
   });
 });
+
+/**
+ * An icon of the screen's first frame. While its font is still on its way the
+ * icon draws as empty text; it mounts (and starts the font's load, which
+ * measures the page) only once that frame has been painted.
+ */
+function LateIcon(props: React.ComponentProps<typeof MaterialIcons>) {
+  const ready = useAfterFirstFrame();
+  // The same empty text the icon itself draws until its font has loaded.
+  if (!ready && !Font.isLoaded(MaterialIcons.getFontFamily())) return <NativeText />;
+  return <MaterialIcons {...props} />;
+}
 
 /**
  * The send arrow in the style's colour. A tinted image costs the browser a
@@ -465,7 +479,7 @@ export const ChatScreen = observer(function ChatScreen() {
       <View style={[styles.bar, { backgroundColor: BAR }]}>
         <Pressable testID="chat-back" accessibilityRole="button" accessibilityLabel="Back"
           accessibilityHint="Leaves the chat" onPress={leaveChat}>
-          <MaterialIcons name="arrow-left" size={sp(35)} color={argb(color)} />
+          <LateIcon name="arrow-left" size={sp(35)} color={argb(color)} />
         </Pressable>
         <View style={styles.fill}>
           <InputField controller={controller} onSend={send} />
