@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import { KeyValueStore } from '../../core/key_value_store';
 import { addLogTransport, clearLogTransports } from '../../core/logger';
 import { registry } from '../../core/registry';
@@ -375,6 +376,27 @@ describe('drafts', () => {
     await chat.send(() => {});
     registry.removeRoute('/chat_screen#2');
     expect(openChat(2).textEditingController.text).toBe('');
+  });
+});
+
+describe('in the browser, where the tap ends before its request is made', () => {
+  it('the sent text goes out and leaves no draft, even when the chat is closed before the field empties', async () => {
+    const os = jest.replaceProperty(Platform, 'OS', 'web');
+    try {
+      sendMessage.mockResolvedValue([new ChatModel('a', 1)]);
+      const chat = openChat(2);
+      chat.textEditingController.setText('sent');
+      const sending = chat.send(() => {});
+      expect(chat.isTyping).toBe(true);
+      expect(sendMessage).not.toHaveBeenCalled();
+      registry.removeRoute('/chat_screen#2');
+      await sending;
+      expect(sendMessage).toHaveBeenCalledWith('sent');
+      expect(openChat(2).textEditingController.text).toBe('');
+      expect(AppSharedPreference.getDeveloperChatList().map((m) => m.msg)).toEqual(['a', 'sent']);
+    } finally {
+      os.restore();
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 // The controller of one open chat: its transcript, the input, the send flow
 // with its credit rules, and the character animation.
 import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
+import { Platform } from 'react-native';
 import { AnimationController } from '../../core/animation_controller';
 import { debugLog } from '../../core/logger';
 import { Controller, registry } from '../../core/registry';
@@ -32,6 +33,27 @@ function encodeMessage(m: ChatModel): string {
   return text;
 }
 
+/**
+ * In the browser, resolves in a task of its own, after the current one (and
+ * the frame it asks for) is done: the page's one thread also draws, so the
+ * tap's frame need not wait for what can follow. On devices the UI thread
+ * draws while scripts run, and this resolves at once.
+ */
+function afterThisTask(): Promise<void> {
+  return new Promise((resolve) => {
+    if (Platform.OS !== 'web' || typeof MessageChannel !== 'function') {
+      resolve();
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 export class ChatController extends Controller {
   readonly chatHistoryController: ChatHistoryController;
   chatList: ChatModel[] = [];
@@ -59,6 +81,8 @@ export class ChatController extends Controller {
   private pendingResend: ChatModel | null = null;
   private restBroken = false;
   private closed = false;
+  /** The field's text was sent and is emptied in the next task. */
+  private clearPending = false;
   /**
    * The store's revision of this chat's transcript when it was last read or
    * written here, its newest message, how many messages of `chatList` it
@@ -143,7 +167,7 @@ export class ChatController extends Controller {
 
   override onClose(): void {
     this.closed = true;
-    this.chatHistoryController.keepDraft(this.category, this.textEditingController.text);
+    this.chatHistoryController.keepDraft(this.category, this.clearPending ? '' : this.textEditingController.text);
     this.animationController.stop();
   }
 
@@ -204,10 +228,18 @@ export class ChatController extends Controller {
       question = this.addUserMessage(message);
       if (resending !== null) this.markAnswered(resending);
       else {
-        this.textEditingController.clear();
+        this.clearPending = true;
         this.focusNode.unfocus();
       }
       this.listScrollController.jumpToNewest();
+      // The tap's own work ends here and its frame shows the waiting dots;
+      // emptying the field and building the request follow in a task of
+      // their own, so neither adds to the tap.
+      await afterThisTask();
+      if (this.clearPending) {
+        this.clearPending = false;
+        this.textEditingController.clear();
+      }
       await this.sendMessageAndGetAnswers(message);
     } catch (e) {
       this.isTyping = false;

@@ -187,7 +187,9 @@ describe('what the chat tells assistive technology', () => {
     ['android', []],
   ] as const)('on %s a send is announced as %j (Android reads the live region instead)', async (os, expected) => {
     jest.replaceProperty(Platform, 'OS', os);
+    // Earlier tests' sends were announced through the same mock.
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+    announce.mockClear();
     await openChat({ id: 0 }, { credit: 3 });
     await fireEvent.changeText(view.getByTestId('chat-input'), 'hello');
     await fireEvent.press(view.getByTestId('chat-send'));

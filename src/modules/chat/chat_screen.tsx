@@ -1,6 +1,6 @@
 // The conversation screen: the style's header, the transcript drawn reversed
 // (newest at the bottom), the waiting dots and the input bar.
-import React, { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, { forwardRef, memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   AccessibilityInfo,
   FlatList,
@@ -16,6 +16,7 @@ import {
   type LayoutChangeEvent,
   type ListRenderItem,
   type CellRendererProps,
+  type ScrollViewProps,
   type TextInput as NativeTextInput,
 } from 'react-native';
 import { Text, TextInput } from '../../widgets/text';
@@ -203,6 +204,7 @@ const Transcript = observer(function Transcript({
     [controller],
   );
   const onEndReached = useCallback(() => controller.loadOlder(), [controller]);
+  const renderScroll = useCallback((props: ScrollViewProps) => <BusyScroll controller={controller} {...props} />, [controller]);
   return (
     <FlatList
       testID="transcript"
@@ -222,8 +224,7 @@ const Transcript = observer(function Transcript({
       role="list"
       accessibilityLabel="Conversation"
       accessibilityHint="Messages, the newest at the bottom"
-      // aria-busy reaches the browser too (react-native-web drops accessibilityState).
-      aria-busy={controller.isTyping}
+      renderScrollComponent={renderScroll}
       keyboardShouldPersistTaps="handled"
       onEndReached={onEndReached}
       onEndReachedThreshold={2}
@@ -237,6 +238,17 @@ const Transcript = observer(function Transcript({
 });
 
 const KEEP_POSITION = { minIndexForVisible: 0, autoscrollToTopThreshold: 48 };
+
+/**
+ * The list's scroller, busy while an answer is awaited. Only it redraws when
+ * that changes; the rows it holds are the same elements and stay as they are.
+ * (aria-busy reaches the browser too; react-native-web drops accessibilityState.)
+ */
+const BusyScroll = observer(
+  forwardRef<ScrollView, ScrollViewProps & { controller: ChatController }>(function BusyScroll({ controller, ...props }, ref) {
+    return <ScrollView ref={ref} {...props} aria-busy={controller.isTyping} />;
+  }),
+);
 
 type RowProps = CellRendererProps<ChatModel>;
 
