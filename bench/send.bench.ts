@@ -7,8 +7,12 @@ import { launch, longTasks, openTab, seedStore, storedTranscript, templateWithou
 import { buildBenchWeb, median, verdict } from './peers';
 
 const ROUNDS = Number(process.env.TALVORO_BENCH_ROUNDS ?? 3);
-const SIZES = [1_000, 10_000, 50_000];
+const SIZES = (process.env.TALVORO_SEND_SIZES ?? '1000,10000,50000').split(',').map(Number);
 const AFTER_MS = 2000;
+// A finger's tap holds the control for a moment: press and release are two
+// input events with their own tasks. (An instant click would put both, and
+// the press's own handlers, into one task.)
+const PRESS_MS = Number(process.env.TALVORO_SEND_PRESS_MS ?? 80);
 
 interface Result {
   longest: number;
@@ -45,7 +49,7 @@ async function main(): Promise<void> {
               send.addEventListener('pointerdown', (e) => resolve(e.timeStamp), { once: true, capture: true });
             }),
         );
-        await page.locator('[data-testid="chat-send"]').click();
+        await page.locator('[data-testid="chat-send"]').click({ delay: PRESS_MS });
         const tap = await tapped;
         // Answer painted: the waiting dots are gone and two frames have passed.
         // Written as text: the page runs it as it stands, without the compiler's helpers.
@@ -65,7 +69,13 @@ async function main(): Promise<void> {
           over50: tasks.filter((t) => t.duration > 50).length,
           tapToAnswer: painted - tap,
         };
-        console.log(`round ${round + 1} n=${n}: longest ${r.longest.toFixed(0)} ms, ${r.over50} tasks over 50 ms, tap → answer ${r.tapToAnswer.toFixed(0)} ms`);
+        // Where the long ones were: ms after the tap (a = after the answer was painted) and length.
+        const where = tasks
+          .filter((t) => t.duration > 50)
+          .map((t) => (t.start < painted ? `+${(t.start - tap).toFixed(0)}` : `a+${(t.start - painted).toFixed(0)}`) + `:${t.duration.toFixed(0)}`);
+        console.log(
+          `round ${round + 1} n=${n}: longest ${r.longest.toFixed(0)} ms, ${r.over50} tasks over 50 ms, tap → answer ${r.tapToAnswer.toFixed(0)} ms${where.length ? `  (${where.join(' ')})` : ''}`,
+        );
         results.set(n, [...(results.get(n) ?? []), r]);
         await context.close();
       }
@@ -74,7 +84,7 @@ async function main(): Promise<void> {
     await browser.close();
     await app.close();
   }
-  console.log(`\nsend with history, medians of ${ROUNDS} (the stand-in answers after its 400 ms delay)`);
+  console.log(`\nsend with history, medians of ${ROUNDS}, the tap held ${PRESS_MS} ms (the stand-in answers after its 400 ms delay)`);
   console.log(`${'messages'.padStart(9)}${'longest task'.padStart(14)}${'tasks > 50 ms'.padStart(15)}${'tap → answer'.padStart(14)}`);
   for (const n of SIZES) {
     const rs = results.get(n) ?? [];
