@@ -555,7 +555,7 @@ export class KeyValueStore {
       // into both copies before it could be taken from the backup.
       this.rewriteAfterCheck = chosen.parsed.flat;
       this.openedMain = chosen.text;
-      this.scheduleCheck();
+      this.scheduleCheck(chosen.parsed.flat ? 0 : undefined);
     } else {
       this.requestCompaction();
     }

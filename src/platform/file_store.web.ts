@@ -104,13 +104,19 @@ export function createIndexedDbFileStore(): FileStorePort {
       // One transaction, so the copy is replaced whole or not at all; each chunk
       // is put from the previous one's success callback, one task each.
       run('readwrite', (store) => {
+        // A part longer than a chunk (a long history) is cut across records,
+        // so no single put clones more than a chunk.
         const chunks: string[] = [];
         let current = '';
         for (const part of parts) {
-          current += part;
-          if (current.length >= CHUNK) {
-            chunks.push(current);
-            current = '';
+          for (let at = 0; at < part.length; ) {
+            const take = Math.min(CHUNK - current.length, part.length - at);
+            current += take === part.length ? part : part.slice(at, at + take);
+            at += take;
+            if (current.length >= CHUNK) {
+              chunks.push(current);
+              current = '';
+            }
           }
         }
         if (current !== '' || chunks.length === 0) chunks.push(current);
