@@ -99,13 +99,15 @@ async function paintedAt(page: import('playwright-core').Page, testId: string): 
   return (await handle.jsonValue()) as number;
 }
 
-const fcp = `new Promise((resolve) => {
+/** The page's paint timing entry of that name (first-paint, first-contentful-paint). */
+const paintEntry = (name: string) => `new Promise((resolve) => {
   const done = (list) => {
-    const e = list.getEntries().find((x) => x.name === 'first-contentful-paint');
+    const e = list.getEntries().find((x) => x.name === '${name}');
     if (e) resolve(e.startTime);
   };
   new PerformanceObserver(done).observe({ type: 'paint', buffered: true });
 })`;
+const fcp = paintEntry('first-contentful-paint');
 
 /** Gzipped size of the scripts a page had loaded when the given time passed. */
 async function scriptsBefore(page: import('playwright-core').Page, dist: string, until: number): Promise<number> {
@@ -135,6 +137,7 @@ async function main(): Promise<void> {
   const blankPaint: number[] = [];
   const splash: Record<string, number[]> = { empty: [], '50k': [] };
   const fcpOurs: number[] = [];
+  const fpOurs: number[] = [];
   const dashAfterConfig: Record<string, number[]> = { empty: [], '50k': [] };
   let firstScreenJs = 0;
   const history = storedTranscript(50_000);
@@ -165,6 +168,7 @@ async function main(): Promise<void> {
         dashAfterConfig[kind].push(dashAt - answeredAt);
         if (kind === 'empty') {
           fcpOurs.push((await page.evaluate(fcp)) as number);
+          fpOurs.push((await page.evaluate(paintEntry('first-paint'))) as number);
           if (round === 0) firstScreenJs = await scriptsBefore(page, ours, splashAt);
         }
         await context.close();
@@ -185,6 +189,9 @@ async function main(): Promise<void> {
     );
   }
   console.log(`our first contentful paint (empty store)  ${median(fcpOurs).toFixed(0)}  ${(median(fcpOurs) / b).toFixed(2)}×`);
+  // The splash's accent background is the first thing the page paints: the
+  // paint timing entry the blank template's figure comes from, for ours.
+  console.log(`our first paint, the splash (empty store)  ${median(fpOurs).toFixed(0)}  ${(median(fpOurs) / b).toFixed(2)}×`);
   for (const kind of ['empty', '50k'] as const) {
     const d = median(dashAfterConfig[kind]);
     console.log(

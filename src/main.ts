@@ -4,7 +4,6 @@
 // the application. This module holds only what the splash needs; the steps
 // and the application arrive as chunks of their own while it shows.
 import { registerRootComponent } from 'expo';
-import { configure } from 'mobx';
 import { Platform } from 'react-native';
 import { lazy } from './core/lazy';
 import { addLogTransport, consoleTransport } from './core/logger';
@@ -22,8 +21,7 @@ const application = lazy('application', () => import('./my_app').then((m) => m.M
  * bundle has run, and an unregistered root is a crash at launch.
  */
 export function main(): Promise<void> {
-  // 1. bindings: MobX state is changed from controllers and SDK callbacks alike.
-  configure({ enforceActions: 'never' });
+  // 1. bindings (core/mobx_setup.ts comes with the steps and the application).
   if (__DEV__) addLogTransport(consoleTransport);
   registerRootComponent(startupGate(application));
   // In a browser the rest of start-up is code still to fetch: it is fetched

@@ -1,5 +1,6 @@
 // The root view: the responsive-size wrapper, the themes that follow the
 // system setting, the route table and the toast host.
+import './core/mobx_setup';
 import React, { useEffect, useState } from 'react';
 import { BackHandler, Dimensions, Platform, StyleSheet, useColorScheme, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';

@@ -1,30 +1,36 @@
 // The root component the host registers: the splash view while the start-up
 // steps run, then the application. Registering this synchronously when the
 // bundle runs lets the host start the app at once; nothing it shows depends on
-// a service that is still starting.
-import React, { useEffect, type ComponentType } from 'react';
-import { Dimensions, Platform } from 'react-native';
-import { action, makeObservable, observable } from 'mobx';
-import { observer } from 'mobx-react-lite';
+// a service that is still starting. Like the splash view it needs no state
+// library: the first screen is drawn from the smallest set of modules.
+import React, { useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import { useLazy, type Lazy } from './core/lazy';
-import { screen, type DeviceOs } from './core/responsive';
 import { SplashScreen } from './splash_screen';
 
 class StartupState {
   /** True once the start-up steps have run (each one done or failed). */
   done = false;
-
-  constructor() {
-    makeObservable(this, { done: observable, finish: action, reset: action });
-  }
+  private readonly listeners = new Set<() => void>();
 
   finish(): void {
-    this.done = true;
+    this.set(true);
   }
 
   /** Back to the first frame (tests). */
   reset(): void {
-    this.done = false;
+    this.set(false);
+  }
+
+  /** Calls `listener` on each change; returns the unsubscribe. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private set(done: boolean): void {
+    if (this.done === done) return;
+    this.done = done;
+    for (const listener of [...this.listeners]) listener();
   }
 }
 
@@ -60,14 +66,12 @@ export const whenSplashShown = new Promise<void>((resolve) => {
  * service, and the app's own splash route then takes its place unchanged.
  */
 export function startupGate(app: Lazy<ComponentType>): ComponentType {
-  return observer(function AppRoot() {
+  return function AppRoot() {
+    const done = useSyncExternalStore(startup.subscribe, () => startup.done);
     // Asked for only once start-up is done: main() fetches it once the splash shows.
-    const App = useLazy(startup.done ? app : null);
+    const App = useLazy(done ? app : null);
     useEffect(() => splashShown(), []);
-    if (startup.done && App) return <App />;
-    // The splash sizes itself by the screen before the app's own layout observer runs.
-    const window = Dimensions.get('window');
-    screen.record(window.width, window.height, Platform.OS as DeviceOs);
+    if (done && App) return <App />;
     return <SplashScreen />;
-  });
+  };
 }

@@ -3,6 +3,7 @@
 // In the browser this is a chunk of its own, fetched once the root is
 // registered, so none of it stands between the page and the splash. A service
 // that fails to start is logged and the app goes on without it.
+import './core/mobx_setup';
 import { KeyValueStore } from './core/key_value_store';
 import { debugLog } from './core/logger';
 import { AppToast } from './helper/app_toast';

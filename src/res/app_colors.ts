@@ -2,19 +2,9 @@
 // the design gives them, and turned into CSS colour text for the views.
 import type { TextStyle } from 'react-native';
 import { sp } from '../core/responsive';
+import { ACCENT, argb, MUTED_GREY } from './colors';
 
-/** 0xAARRGGBB → "rgba(r,g,b,a)" (or "#rrggbb" when opaque). */
-export function argb(value: number, opacity = 1): string {
-  const a = (((value >>> 24) & 0xff) / 255) * opacity;
-  const r = (value >>> 16) & 0xff;
-  const g = (value >>> 8) & 0xff;
-  const b = value & 0xff;
-  if (a >= 1) return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
-  return `rgba(${r},${g},${b},${Math.round(a * 1000) / 1000})`;
-}
-
-export const ACCENT = 0xff46c08f;
-export const MUTED_GREY = 0xff848c8d;
+export { ACCENT, argb, MUTED_GREY };
 
 /** The Lato faces shipped with the app; Lato has no 500 or 600, which map to the nearest face. */
 export function lato(weight: number): TextStyle {
