@@ -359,7 +359,7 @@ describe('opening', () => {
     expect(parse.mock.calls.some(([t]) => typeof t === 'string' && t.length > 1000)).toBe(false);
     parse.mockRestore();
     expect(store.readInt('credit')).toBe(4);
-    for (let i = 0; i < 50 && files.main === damage(legacy); i++) await nextTurn();
+    // Waiting for the store's work includes that rewrite.
     await store.idle();
     // Rewritten in the store's own form, from the backup's value where main's did not decode.
     expect(files.main!.startsWith('{\n')).toBe(true);

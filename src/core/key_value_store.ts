@@ -810,7 +810,7 @@ export class KeyValueStore {
     return (this.pending ?? this.inFlight)?.done ?? Promise.resolve();
   }
 
-  /** Completes when no flush or compaction is pending or running (tests and tools). */
+  /** Completes when no flush, compaction or rewrite of an earlier version's file is pending or running (tests and tools). */
   async idle(): Promise<void> {
     for (;;) {
       const flushes = this.pending ?? this.inFlight;
@@ -820,6 +820,12 @@ export class KeyValueStore {
       }
       if (this.compaction) {
         await this.compaction;
+        continue;
+      }
+      // A file of an earlier version waiting to be rewritten is rewritten now.
+      if (this.rewriteAfterCheck && (this.checkTimer !== null || this.checking)) {
+        if (this.checkTimer !== null) this.runCheck();
+        await this.checking;
         continue;
       }
       return;
@@ -1085,12 +1091,15 @@ export class KeyValueStore {
       if (delay > 0) return;
       clearTimeout(this.checkTimer);
     }
-    this.checkTimer = setTimeout(() => {
-      this.checkTimer = null;
-      this.checking = this.check().finally(() => {
-        this.checking = null;
-      });
-    }, delay);
+    this.checkTimer = setTimeout(() => this.runCheck(), delay);
+  }
+
+  private runCheck(): void {
+    if (this.checkTimer !== null) clearTimeout(this.checkTimer);
+    this.checkTimer = null;
+    this.checking = this.check().finally(() => {
+      this.checking = null;
+    });
   }
 
   private async check(): Promise<void> {
