@@ -32,6 +32,18 @@ function markdownAnswer(chars: number): { text: string; last: string } {
   return { text: `${text}${last}`, last };
 }
 
+/** The peer: plain paragraphs of the same length, drawn in the same pieces without any Markdown. */
+function plainAnswer(chars: number): { text: string; last: string } {
+  let text = '';
+  let i = 0;
+  while (text.length < chars - 400) {
+    i += 1;
+    text += `Step ${i} uses plain words only. More words follow so that the paragraph wraps a few times on a phone screen, as real answers do.\n\n`;
+  }
+  const last = `The end of the answer after ${i} steps.`;
+  return { text: `${text}${last}`, last };
+}
+
 interface CpuProfile {
   nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; hitCount?: number }[];
   samples: number[];
@@ -113,8 +125,9 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-async function measure(chars: number): Promise<{ longest: number; over50: number; drawn: number }> {
-  const { text, last } = markdownAnswer(chars);
+async function measure(size: string, css = ''): Promise<{ longest: number; over50: number; drawn: number }> {
+  const chars = Number(size.replace(/\D/g, ''));
+  const { text, last } = size.startsWith('plain') ? plainAnswer(chars) : markdownAnswer(chars);
   const { page, context } = await openApp({ viewport: 'phone' });
   try {
     // BENCH_NO_CHARACTER=1: the header's character is never loaded, to tell its frames from the answer's.
@@ -124,6 +137,7 @@ async function measure(chars: number): Promise<{ longest: number; over50: number
     await answerWith(page, text, HOLD_MS);
     await openGeneralChat(page);
     await page.waitForTimeout(500);
+    if (css) await page.addStyleTag({ content: css });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.evaluate(`(() => {
@@ -132,12 +146,12 @@ async function measure(chars: number): Promise<{ longest: number; over50: number
         for (const e of list.getEntries()) window.__long.push([e.startTime, e.duration]);
       }).observe({ type: 'longtask' });
     })()`);
-    const profile = process.env.BENCH_PROFILE === String(chars);
+    const profile = process.env.BENCH_PROFILE === size;
     if (profile) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
-    const trace = process.env.BENCH_TRACE === String(chars);
+    const trace = process.env.BENCH_TRACE === size;
     const traced: TraceEvent[] = [];
     if (trace) {
       cdp.on('Tracing.dataCollected', (e) => {
@@ -254,16 +268,29 @@ async function main(): Promise<void> {
   const server = await startDevServer({ port: 0 });
   process.env.TALVORO_E2E_URL = server.url;
   try {
+    // BENCH_CSS='a||b': the long answer drawn with each style sheet added in turn, in the same run (for trying a change out).
+    if (process.env.BENCH_CSS) {
+      const variants = ['', ...process.env.BENCH_CSS.split('||')];
+      const runs = variants.map(() => [] as { longest: number; over50: number; drawn: number }[]);
+      for (let r = 0; r < Number(process.env.BENCH_RUNS ?? 3); r++) {
+        for (let v = 0; v < variants.length; v++) runs[v].push(await measure('20000', variants[v]));
+      }
+      variants.forEach((css, v) =>
+        console.log(`${median(runs[v].map((x) => x.longest)).toFixed(0)} ms longest, over 50: ${runs[v].map((x) => x.over50).join('/')}, drawn ${median(runs[v].map((x) => x.drawn)).toFixed(0)} ms | ${css || 'as built'}`),
+      );
+      return;
+    }
     await elementsPerBubble();
     console.log('\nanswer (chars) | longest task, median of 3 (ms) | tasks over 50 ms | answer drawn after arrival (ms)');
-    const sizes = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',').map(Number) : [20, 2000, 20000];
+    // 'plain 20000' is the peer: the same length in plain paragraphs, drawn in the same pieces.
+    const sizes = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',') : ['20', '2000', '20000', 'plain 20000'];
     const times = Number(process.env.BENCH_RUNS ?? 3);
-    for (const chars of sizes) {
+    for (const size of sizes) {
       const runs = [];
-      for (let r = 0; r < times; r++) runs.push(await measure(chars));
+      for (let r = 0; r < times; r++) runs.push(await measure(size));
       const longest = median(runs.map((x) => x.longest));
       console.log(
-        `${String(chars).padStart(14)} | ${longest.toFixed(0).padStart(31)} | ${runs.map((x) => x.over50).join('/').padStart(16)} | ${median(runs.map((x) => x.drawn)).toFixed(0).padStart(31)}`,
+        `${size.padStart(14)} | ${longest.toFixed(0).padStart(31)} | ${runs.map((x) => x.over50).join('/').padStart(16)} | ${median(runs.map((x) => x.drawn)).toFixed(0).padStart(31)}`,
       );
     }
   } finally {
