@@ -211,11 +211,11 @@ function parserWeight(outDir: string): void {
     cwd: path.resolve(__dirname, '..'),
     encoding: 'utf8',
   });
-  console.log(`marked: loading and evaluating its module in Node: ${node.stdout.trim()} ms (in the app: on the first answer that may hold Markdown)`);
+  console.log(`marked: loading and evaluating its module in Node: ${node.stdout.trim()} ms (in the app: in idle turns once the chat's code has arrived, or on the first answer that needs it if that comes first)`);
 }
 
 const KINDS: Record<string, string> = {
-  'plain, one paragraph': 'Paris is the capital of France. It lies on the Seine and has about two million people. '.repeat(4),
+  'plain, one paragraph': 'Paris is the capital of France. It lies on the Seine and has about two million people. '.repeat(4).trim(),
   'plain, three paragraphs': ['Paris is the capital of France.', 'It lies on the Seine.', 'About two million people live there.'].join('\n\n'),
   'formatted, short': 'Use **slicing** for a copy:\n\n- `items[::-1]` makes a new list\n- `reverse()` changes it in place',
   'formatted, one paragraph': 'Paris is the **capital** of France, on the *Seine*.',
