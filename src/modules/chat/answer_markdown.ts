@@ -98,6 +98,9 @@ const WARM_UP = [
 
 let warming = false;
 
+/** An idle turn with at least this much time left is one the app has no other work for (50 ms at most). */
+const FULL_IDLE_MS = 40;
+
 /**
  * Steps that each compile a few of the lexer's own rules, for one-byte and
  * two-byte text: a rule is compiled the first time it runs, and some take
@@ -132,9 +135,15 @@ export function prepareLexer(delayMs = 0): void {
   if (warming) return;
   warming = true;
   const steps: (() => void)[] = [parser, ...compileRules(), ...WARM_UP.map((text) => () => void new (parser().Lexer)({ gfm: true }).lex(text))];
+  // Only a turn the app leaves idle in full, not a gap between the tasks of a
+  // screen being drawn: the warm-up never delays what a person waits for.
   const idle = (run: () => void) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-    else setTimeout(run, 50);
+    if (typeof requestIdleCallback !== 'function') {
+      setTimeout(run, 50);
+      return;
+    }
+    const wait = (deadline: IdleDeadline) => (deadline.timeRemaining() >= FULL_IDLE_MS ? run() : requestIdleCallback(wait));
+    requestIdleCallback(wait);
   };
   let next = 0;
   const step = () => {
