@@ -156,7 +156,12 @@ async function main(): Promise<void> {
           await new Promise((r) => setTimeout(r, CONFIG_DELAY_MS));
           await route.fulfill({ status: 200, contentType: 'application/json', body: config });
         });
-        if (kind === '50k') await seedStore(page, app.url, { credit: 3, commonChat: history });
+        if (kind === '50k') {
+          await seedStore(page, app.url, { credit: 3, commonChat: history });
+          // Seeding opened the app once: its scripts would now come from the
+          // cache, and this start is to be as cold as the empty store's.
+          await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
+        }
         await page.goto(app.url);
         const splashAt = await paintedAt(page, 'splash-screen');
         const dashAt = await paintedAt(page, 'dashboard-screen');

@@ -110,7 +110,8 @@ export async function buildWeb(options: BuildOptions = {}): Promise<{ built: boo
   });
   if (code !== 0) throw new Error(`the web build failed (expo export exited with ${code})`);
   const html = path.join(outDir, 'index.html');
-  await fs.writeFile(html, deferSharedChunk(await fs.readFile(html, 'utf8')));
+  const page = deferSharedChunk(await fs.readFile(html, 'utf8'));
+  await fs.writeFile(html, preloadSplashIcon(page, await entryScriptText(outDir, page)));
   const written: Stamp = { startedAt, settings };
   await fs.writeFile(path.join(outDir, STAMP), `${JSON.stringify(written, null, 2)}\n`);
   return { built: true, outDir };
@@ -129,6 +130,28 @@ export function deferSharedChunk(html: string): string {
   return html
     .replace(tag[0], '')
     .replace('</head>', `<meta name="${SHARED_CHUNK_META}" content="${tag[1]}" />\n</head>`);
+}
+
+/** The text of the entry script a page loads (its last script tag), or '' when there is none. */
+async function entryScriptText(outDir: string, html: string): Promise<string> {
+  const src = [...html.matchAll(/<script src="([^"]+)"/g)].pop()?.[1];
+  if (!src) return '';
+  try {
+    return await fs.readFile(path.join(outDir, src), 'utf8');
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The splash's icon is asked for only once the entry has run and drawn the
+ * splash; a preload in the head fetches it beside the entry, so it shows with
+ * the splash's first frames. Its address is the one the entry holds.
+ */
+export function preloadSplashIcon(html: string, entry: string): string {
+  const icon = /uri:"([^"]*\/splash_icon\.[0-9a-f]+\.png)"/.exec(entry)?.[1];
+  if (!icon || html.includes(`href="${icon}"`) || !html.includes('</head>')) return html;
+  return html.replace('</head>', `<link rel="preload" as="image" href="${icon}" />\n</head>`);
 }
 
 async function main(): Promise<void> {

@@ -1,4 +1,4 @@
-import { deferSharedChunk as rewriteHtml } from '../../dev/start';
+import { preloadSplashIcon, deferSharedChunk as rewriteHtml } from '../../dev/start';
 import { deferSharedChunk } from './shared_chunk';
 
 const EXPORTED = `<html><head><title>T</title></head><body><div id="root"></div>
@@ -19,7 +19,7 @@ function page(html: string) {
   return { g, calls };
 }
 
-describe('the shared chunk', () => {
+describe('the exported page and its shared chunk', () => {
   it('leaves the page with the entry scripts only, and its address in the head', () => {
     const html = rewriteHtml(EXPORTED);
     expect([...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1])).toEqual([
@@ -29,6 +29,14 @@ describe('the shared chunk', () => {
     expect(html).toMatch(/<meta name="talvoro-shared-chunk" content="\/_expo\/static\/js\/web\/__common-12de372f.js" \/>\n<\/head>/);
     // A second pass (or an export without the chunk) changes nothing.
     expect(rewriteHtml(html)).toBe(html);
+  });
+
+  it('leaves the splash icon preloaded, at the address the entry holds, once', () => {
+    const entry = '__d(function(g,r,i,a,m,e,d){m.exports={uri:"/assets/assets/splash_icon.00f1a0f2.png",width:512,height:512}},195,[]);';
+    const html = preloadSplashIcon(rewriteHtml(EXPORTED), entry);
+    expect(html).toContain('<link rel="preload" as="image" href="/assets/assets/splash_icon.00f1a0f2.png" />\n</head>');
+    expect(preloadSplashIcon(html, entry)).toBe(html);
+    expect(preloadSplashIcon(EXPORTED, 'no icon here')).toBe(EXPORTED);
   });
 
   it('is fetched once, beside the first chunk, and a chunk counts as loaded only when both are', async () => {
