@@ -44,7 +44,18 @@ function dotAnimations(cycleMs: number): ViewStyle[] {
   return styles;
 }
 
-export const BouncingDots: typeof NativeDots = function BouncingDots({ color, size, cycleMs = 1400, testID, label = 'Loading' }) {
+// Registered as the module loads, not when the dots first show: a rule added
+// then would restyle the whole page in the middle of the tap that shows them.
+const DEFAULT_CYCLE_MS = 1400;
+dotAnimations(DEFAULT_CYCLE_MS);
+
+export const BouncingDots: typeof NativeDots = function BouncingDots({
+  color,
+  size,
+  cycleMs = DEFAULT_CYCLE_MS,
+  testID,
+  label = 'Loading',
+}) {
   // A hidden screen's dots stand still and start again when it is shown.
   const shown = useScreenShown();
   const animations = dotAnimations(cycleMs);

@@ -98,6 +98,13 @@ describe('browser player', () => {
     expect(mockLoadAnimation).toHaveBeenCalledTimes(1);
     expect(onLoaded).toHaveBeenCalledTimes(1);
 
+    // Steps between two of the file's frames draw nothing; the next whole frame is drawn.
+    const drawn = item.goToAndStop.mock.calls.length;
+    for (const p of [0.503, 0.507, 0.516]) {
+      await view.rerender(<WebLottiePlayer source={DOC} progress={p} resizeMode="cover" onLoaded={onLoaded} />);
+    }
+    expect(item.goToAndStop.mock.calls.slice(drawn)).toEqual([[31, true]]);
+
     await view.unmount();
     expect(item.destroy).toHaveBeenCalledTimes(1);
   });

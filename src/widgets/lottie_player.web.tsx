@@ -39,6 +39,16 @@ export function LottiePlayer({ source, progress, loop = false, style, resizeMode
     progressRef.current = progress;
   });
   const frames = lottieFrameCount(source) ?? 0;
+  // Driven, the player shows the file's own frames, each drawn once: the
+  // display refreshes faster than most files are drawn, and a step between
+  // two frames would redraw the whole drawing in the page's one thread.
+  const shownFrame = useRef<number | null>(null);
+  const showFrame = (item: AnimationItem, p: number | undefined) => {
+    const frame = Math.round(frameForProgress(p, frames));
+    if (frame === shownFrame.current) return;
+    shownFrame.current = frame;
+    item.goToAndStop(frame, true);
+  };
   // A looping animation plays only while its screen can be seen.
   const shown = useScreenShown();
   const shownRef = useRef(shown);
@@ -72,15 +82,20 @@ export function LottiePlayer({ source, progress, loop = false, style, resizeMode
       return;
     }
     itemRef.current = item;
-    if (!loop) item.goToAndStop(frameForProgress(progressRef.current, frames), true);
+    shownFrame.current = null;
+    if (!loop) showFrame(item, progressRef.current);
     return () => {
       itemRef.current = null;
       item.destroy();
     };
+    // showFrame reads only refs and `frames`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [source, playable, loop, resizeMode, frames, lottie]);
 
   useEffect(() => {
-    if (!loop) itemRef.current?.goToAndStop(frameForProgress(progress, frames), true);
+    const item = itemRef.current;
+    if (!loop && item) showFrame(item, progress);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [progress, loop, frames]);
 
   useEffect(() => {
