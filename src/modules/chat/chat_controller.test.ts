@@ -387,7 +387,8 @@ describe('in the browser, where the tap ends before its request is made', () => 
       const chat = openChat(2);
       chat.textEditingController.setText('sent');
       const sending = chat.send(() => {});
-      expect(chat.isTyping).toBe(true);
+      // The gate holds from the tap on.
+      expect(chat.dashBoardController.sendBusy).toBe(true);
       expect(sendMessage).not.toHaveBeenCalled();
       registry.removeRoute('/chat_screen#2');
       await sending;

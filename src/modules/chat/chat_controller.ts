@@ -34,17 +34,16 @@ function encodeMessage(m: ChatModel): string {
 }
 
 /**
- * In the browser, resolves in a task of its own, after the current one (and
- * the frame it asks for) is done: the page's one thread also draws, so the
- * tap's frame need not wait for what can follow. On devices the UI thread
- * draws while scripts run, and this resolves at once.
+ * In the browser, the parts of a send are run in tasks of their own: the
+ * page's one thread also draws, so the tap's frame need not wait for what can
+ * follow. On devices the UI thread draws while scripts run, and a send runs
+ * through at once.
  */
+const splitsTasks = (): boolean => Platform.OS === 'web' && typeof MessageChannel === 'function';
+
+/** Resolves in a task of its own, after the current one. */
 function afterThisTask(): Promise<void> {
   return new Promise((resolve) => {
-    if (Platform.OS !== 'web' || typeof MessageChannel !== 'function') {
-      resolve();
-      return;
-    }
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
       channel.port1.close();
@@ -222,8 +221,9 @@ export class ChatController extends Controller {
       return;
     }
     let question: ChatModel | null = null;
+    const split = splitsTasks();
     try {
-      this.isTyping = true;
+      // From here the app-wide gate refuses another send.
       this.dashBoardController.beginSend();
       question = this.addUserMessage(message);
       if (resending !== null) this.markAnswered(resending);
@@ -232,14 +232,12 @@ export class ChatController extends Controller {
         this.focusNode.unfocus();
       }
       this.listScrollController.jumpToNewest();
-      // The tap's own work ends here and its frame shows the waiting dots;
-      // emptying the field and building the request follow in a task of
-      // their own, so neither adds to the tap.
-      await afterThisTask();
-      if (this.clearPending) {
-        this.clearPending = false;
-        this.textEditingController.clear();
-      }
+      // The tap's own work ends here. Showing the wait (the dots, the busy
+      // list, the emptied field) and building the request follow, each in a
+      // task of its own, so none of them adds to the tap.
+      if (split) await afterThisTask();
+      this.showWaiting();
+      if (split) await afterThisTask();
       await this.sendMessageAndGetAnswers(message);
     } catch (e) {
       this.isTyping = false;
@@ -250,6 +248,14 @@ export class ChatController extends Controller {
       this.charge();
     }
   }
+
+  private showWaiting = action(() => {
+    this.isTyping = true;
+    if (this.clearPending) {
+      this.clearPending = false;
+      this.textEditingController.clear();
+    }
+  });
 
   private markUnanswered = action((question: ChatModel) => {
     this.unanswered = new Set([...this.unanswered, question]);

@@ -187,9 +187,11 @@ describe('what the chat tells assistive technology', () => {
     ['android', []],
   ] as const)('on %s a send is announced as %j (Android reads the live region instead)', async (os, expected) => {
     jest.replaceProperty(Platform, 'OS', os);
-    // Earlier tests' sends were announced through the same mock.
+    // Earlier tests' sends were announced through the same mock; the answer
+    // here stays on its way, so the wait is drawn.
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
     announce.mockClear();
+    sendMessage.mockReturnValue(new Promise<ChatModel[]>(() => {}));
     await openChat({ id: 0 }, { credit: 3 });
     await fireEvent.changeText(view.getByTestId('chat-input'), 'hello');
     await fireEvent.press(view.getByTestId('chat-send'));
