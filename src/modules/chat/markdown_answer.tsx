@@ -123,6 +123,21 @@ function blocks(tokens: readonly Token[], look: Look, keyPrefix: string): React.
   return out;
 }
 
+/** A list item's text beside its marker: a lone text needs no view of its own around it. */
+function itemBody(item: Tokens.ListItem, look: Look, key: string): React.ReactNode {
+  const shown = item.tokens.filter((t) => t.type !== 'space');
+  const only = shown.length === 1 ? shown[0] : null;
+  if (only !== null && (only.type === 'text' || only.type === 'paragraph')) {
+    const t = only as Tokens.Text;
+    return (
+      <Paragraph look={look} style={styles.itemText}>
+        {t.tokens ? inline(t.tokens, look, key) : t.text}
+      </Paragraph>
+    );
+  }
+  return <View style={styles.itemBody}>{blocks(item.tokens, look, key)}</View>;
+}
+
 function block(token: Token, look: Look, key: string): React.ReactNode {
   switch (token.type) {
     case 'space':
@@ -172,7 +187,7 @@ function block(token: Token, look: Look, key: string): React.ReactNode {
               <Paragraph look={look} style={styles.marker}>
                 {t.ordered ? `${first + n}.` : '•'}
               </Paragraph>
-              <View style={styles.itemBody}>{blocks(item.tokens, look, `${key}.${n}`)}</View>
+              {itemBody(item, look, `${key}.${n}`)}
             </View>
           ))}
         </View>
@@ -337,6 +352,7 @@ const styles = StyleSheet.create({
   item: { flexDirection: 'row' },
   marker: { minWidth: 22, paddingRight: 4 },
   itemBody: { flex: 1, gap: 4 },
+  itemText: { flex: 1, minWidth: 0 },
   rule: { height: 1, backgroundColor: 'rgba(0,0,0,0.3)' },
   table: { flexGrow: 0 },
 });
