@@ -5,6 +5,7 @@ import React from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { useScreenShown } from '../core/screen_shown';
 import type { BouncingDots as NativeDots } from './bouncing_dots';
+import { DotsRow } from './dots_row';
 
 const percent = (v: number) => `${Number((Math.min(1, v) * 100).toFixed(3))}%`;
 
@@ -61,25 +62,17 @@ export const BouncingDots: typeof NativeDots = function BouncingDots({
   const animations = dotAnimations(cycleMs);
   const dot = size / 3.2;
   return (
-    <View
-      testID={testID}
-      style={[styles.row, { width: size * 1.6, height: size }]}
-      accessibilityRole="progressbar"
-      accessibilityLabel={label}
-      accessibilityHint="Goes away when the wait is over"
-      accessibilityLiveRegion="polite"
-    >
+    <DotsRow testID={testID} size={size} label={label}>
       {animations.map((animation, i) => (
         <View
           key={i}
           style={[animation, shown ? null : styles.paused, { width: dot, height: dot, borderRadius: dot / 2, backgroundColor: color }]}
         />
       ))}
-    </View>
+    </DotsRow>
   );
 };
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between' },
   paused: { animationPlayState: 'paused' } as unknown as ViewStyle,
 });
