@@ -176,11 +176,17 @@ export async function shot(page: Page, name: string): Promise<string> {
  * after it applied in order.
  */
 export async function readStore(page: Page): Promise<Record<string, unknown>> {
-  // Plain JavaScript text: the bundler of these journeys adds helpers to functions that the page does not have.
-  return page.evaluate(READ_STORE) as Promise<Record<string, unknown>>;
+  return inStoreDb(page, READ_STORE);
 }
 
-const READ_STORE = `(async () => {
+/**
+ * Runs a script body in the page with `db` (the store's IndexedDB database) and
+ * `get(make)` (one read-only request, awaited) in scope; the database is closed
+ * after it. Plain JavaScript text: the bundler of these journeys adds helpers to
+ * functions that the page does not have.
+ */
+export function inStoreDb<T>(page: Page, body: string): Promise<T> {
+  return page.evaluate(`(async () => {
   const db = await new Promise((resolve, reject) => {
     const req = indexedDB.open('talvoro', 1);
     req.onupgradeneeded = () => req.result.createObjectStore('store');
@@ -193,7 +199,14 @@ const READ_STORE = `(async () => {
     req.onerror = () => reject(req.error);
   });
   try {
-    const head = await get((s) => s.get('main'));
+${body}
+  } finally {
+    db.close();
+  }
+})()`) as Promise<T>;
+}
+
+const READ_STORE = `    const head = await get((s) => s.get('main'));
     let text = null;
     if (typeof head === 'string') text = head;
     else if (head && typeof head.chunks === 'number') {
@@ -210,11 +223,7 @@ const READ_STORE = `(async () => {
       seq = entry.s;
       for (const r of entry.w) map[r.k] = 'v' in r ? r.v : r.p + map[r.k].slice(r.d);
     }
-    return map;
-  } finally {
-    db.close();
-  }
-})()`;
+    return map;`;
 
 /** Waits until the store's main copy satisfies the check. */
 export async function waitForStore(

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { closeBrowser, gotoDashboard, openApp, openGeneralChat, readStore, seedStore, shot } from './lib';
+import { closeBrowser, gotoDashboard, inStoreDb, openApp, openGeneralChat, readStore, seedStore, shot } from './lib';
 
 after(closeBrowser);
 
@@ -21,27 +21,13 @@ function transcript(n: number): string {
 
 /** The lengths of the main copy's records, or null while it is still the earlier version's single record. */
 function mainRecords(page: Page): Promise<number[] | null> {
-  // Plain JavaScript text: the page runs it as it stands.
-  return page.evaluate(`(async () => {
-    const db = await new Promise((resolve, reject) => {
-      const req = indexedDB.open('talvoro', 1);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const get = (make) => new Promise((resolve, reject) => {
-      const req = make(db.transaction('store', 'readonly').objectStore('store'));
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    try {
-      const head = await get((s) => s.get('main'));
-      if (!head || typeof head.chunks !== 'number') return null;
-      const texts = await get((s) => s.getAll(IDBKeyRange.bound(['main', 0], ['main', head.chunks - 1])));
-      return texts.map((t) => t.length);
-    } finally {
-      db.close();
-    }
-  })()`) as Promise<number[] | null>;
+  return inStoreDb(
+    page,
+    `const head = await get((s) => s.get('main'));
+    if (!head || typeof head.chunks !== 'number') return null;
+    const texts = await get((s) => s.getAll(IDBKeyRange.bound(['main', 0], ['main', head.chunks - 1])));
+    return texts.map((t) => t.length);`,
+  );
 }
 
 describe('a long stored history', () => {
