@@ -84,12 +84,11 @@ export class ChatController extends Controller {
   private clearPending = false;
   /**
    * The store's revision of this chat's transcript when it was last read or
-   * written here, its newest message, how many messages of `chatList` it
-   * covers, and where its first message starts (null for an empty list).
-   * While nobody else changed it, a save only has to put the messages added
-   * since at its head.
+   * written here, its newest message (null for an empty list) and how many
+   * messages of `chatList` it covers. While nobody else changed it, a save
+   * only has to put the messages added since at its head.
    */
-  private saved: { revision: number; newest: ChatModel | null; loaded: number; first: number | null } | null = null;
+  private saved: { revision: number; newest: ChatModel | null; loaded: number } | null = null;
 
   constructor() {
     super();
@@ -122,17 +121,14 @@ export class ChatController extends Controller {
     this.older = page.pages;
     const store = AppSharedPreference._getStorage;
     const key = TRANSCRIPT_KEYS[this.category];
-    // Only the start of the stored text is read: enough to see where its list opens.
+    // Only the start of the stored text is read: enough to tell an empty list from one that did not decode.
     const start = store.readTextStart(key, 64);
     const text = start?.text;
     // A stored transcript that read as empty without being empty did not
     // decode: the first save writes the whole transcript over it, as before.
     const readAsStored =
       page.head.length > 0 || text === undefined || (start?.rest === null && /^\s*(\[\s*\])?\s*$/.test(text));
-    const first = page.head.length > 0 && text !== undefined ? text.indexOf('[') + 1 : null;
-    this.saved = readAsStored
-      ? { revision: store.revision(key), newest: page.head[0] ?? null, loaded: page.head.length, first }
-      : null;
+    this.saved = readAsStored ? { revision: store.revision(key), newest: page.head[0] ?? null, loaded: page.head.length } : null;
   }
 
   /** Whether older messages are still waiting to be decoded. */
@@ -334,22 +330,18 @@ export class ChatController extends Controller {
     // Compared by revision, not read: reading a long history would decode or copy all of it first.
     const store = AppSharedPreference._getStorage;
     const key = TRANSCRIPT_KEYS[this.category];
-    if (saved !== null && saved.first !== null && store.revision(key) === saved.revision) {
-      const added = list.indexOf(saved.newest!);
+    if (saved !== null && saved.newest !== null && store.revision(key) === saved.revision) {
+      const added = list.indexOf(saved.newest);
       if (added >= 0 && list.length - added === saved.loaded) {
-        if (added > 0) {
-          const head = `[${list.slice(0, added).map(encodeMessage).join(',')},`;
-          void store.prependText(key, head, saved.first);
-        }
-        this.saved = { revision: store.revision(key), newest: list[0], loaded: list.length, first: 1 };
+        if (added > 0) void AppSharedPreference.prependToTranscript(this.category, list.slice(0, added));
+        this.saved = { revision: store.revision(key), newest: list[0], loaded: list.length };
         return;
       }
     }
     const loaded = list.map(encodeMessage).join(',');
     const text = this.rest === null ? `[${loaded}]` : loaded === '' ? `[${this.rest}]` : `[${loaded},${this.rest}]`;
     void AppSharedPreference.writeTranscriptText(this.category, text);
-    const empty = list.length === 0 && this.rest === null;
-    this.saved = { revision: store.revision(key), newest: list[0] ?? null, loaded: list.length, first: empty ? null : 1 };
+    this.saved = { revision: store.revision(key), newest: list[0] ?? null, loaded: list.length };
   }
 
   /** Top-up from the chat screen: the balance becomes the reward amount, then the pending text is sent. */
