@@ -69,22 +69,35 @@ function serveDir(dir: string): Promise<{ origin: string; server: Server }> {
   );
 }
 
+/** The page calls this binding with each paint it notes (a CDP binding: no script of the harness runs in the page). */
+const PAINT_BINDING = '__talvoroPainted';
+
 /**
  * Notes, from the document's first moment, when the splash and the dashboard
- * were painted: the frame in which the view is first found, then two more
- * frames (as paintedAt() in ./browser.ts). Watching from the start matters:
+ * were painted (and the first view in the root, for the blank app): the frame
+ * in which the view is first found, then two more frames (as paintedAt() in
+ * ./browser.ts). Watching from the start matters:
  * page.goto() returns at the load event, which the splash icon and the chunks
  * fetched behind the splash hold back, so a watch begun then would time that.
+ * Each paint is handed to the harness through a binding: asking the page
+ * instead (page.waitForFunction) has Playwright evaluate its own script in
+ * the page, about 50 ms at 4×, which lands between the splash's frames.
  */
 const WATCH_PAINTS = `(() => {
-  const ids = ['splash-screen', 'dashboard-screen'];
+  const watched = { 'splash-screen': '[data-testid="splash-screen"]', 'dashboard-screen': '[data-testid="dashboard-screen"]', root: '#root > *' };
+  const ids = Object.keys(watched);
   const found = {};
   window.__paintedAt = {};
   const tick = () => {
     for (const id of ids) {
-      if (!found[id] && document.querySelector('[data-testid="' + id + '"]')) {
+      if (!found[id] && document.querySelector(watched[id])) {
         found[id] = true;
-        requestAnimationFrame(() => requestAnimationFrame(() => (window.__paintedAt[id] = performance.now())));
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            const t = (window.__paintedAt[id] = performance.now());
+            if (typeof window.${PAINT_BINDING} === 'function') window.${PAINT_BINDING}(JSON.stringify({ id, t }));
+          }),
+        );
       }
     }
     if (ids.some((id) => !found[id])) requestAnimationFrame(tick);
@@ -92,7 +105,34 @@ const WATCH_PAINTS = `(() => {
   requestAnimationFrame(tick);
 })()`;
 
-async function paintedAt(page: import('playwright-core').Page, testId: string): Promise<number> {
+/** When the page noted each paint, through the binding; install before the page loads. */
+async function paintsOf(context: import('playwright-core').BrowserContext, page: import('playwright-core').Page): Promise<(id: string) => Promise<number>> {
+  const seen = new Map<string, number>();
+  const waiting = new Map<string, (t: number) => void>();
+  const cdp = await context.newCDPSession(page);
+  cdp.on('Runtime.bindingCalled', (e: { name: string; payload: string }) => {
+    if (e.name !== PAINT_BINDING) return;
+    const { id, t } = JSON.parse(e.payload) as { id: string; t: number };
+    if (seen.has(id)) return;
+    seen.set(id, t);
+    waiting.get(id)?.(t);
+  });
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: PAINT_BINDING });
+  return (id) =>
+    seen.has(id)
+      ? Promise.resolve(seen.get(id)!)
+      : new Promise<number>((resolve, reject) => {
+          const timer = setTimeout(() => reject(new Error(`${id} was not painted within 60 s`)), 60000);
+          waiting.set(id, (t) => {
+            clearTimeout(timer);
+            resolve(t);
+          });
+        });
+}
+
+/** The same note, asked for by polling the page (Playwright's own script then runs in it). */
+async function polledPaint(page: import('playwright-core').Page, testId: string): Promise<number> {
   const handle = await page.waitForFunction((id) => (window as unknown as { __paintedAt: Record<string, number> }).__paintedAt?.[id], testId, {
     timeout: 60000,
   });
@@ -135,21 +175,31 @@ async function main(): Promise<void> {
   const config = await templateWithoutAds(app.url);
   const browser = await launch();
   const blankPaint: number[] = [];
+  const blankPainted: number[] = [];
   const splash: Record<string, number[]> = { empty: [], '50k': [] };
+  const splashPolled: number[] = [];
   const fcpOurs: number[] = [];
   const fpOurs: number[] = [];
   const dashAfterConfig: Record<string, number[]> = { empty: [], '50k': [] };
   let firstScreenJs = 0;
   const history = storedTranscript(50_000);
+  const configAnsweredAt = (page: import('playwright-core').Page) =>
+    page.evaluate(() => {
+      const e = performance.getEntriesByType('resource').find((x) => x.name.includes('/remote-config.json'));
+      return e ? (e as PerformanceResourceTiming).responseEnd : NaN;
+    }) as Promise<number>;
   try {
     for (let round = 0; round < ROUNDS; round++) {
       {
         const { context, page } = await openTab(browser);
+        await context.addInitScript(WATCH_PAINTS);
+        const painted = await paintsOf(context, page);
         await page.goto(blankServer.origin);
+        blankPainted.push(await painted('root'));
         blankPaint.push((await page.evaluate(fcp)) as number);
         await context.close();
       }
-      for (const kind of ['empty', '50k'] as const) {
+      for (const kind of ['empty', '50k', 'polled'] as const) {
         const { context, page } = await openTab(browser);
         await context.addInitScript(WATCH_PAINTS);
         await context.route('**/remote-config.json', async (route) => {
@@ -162,15 +212,17 @@ async function main(): Promise<void> {
           // cache, and this start is to be as cold as the empty store's.
           await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
         }
+        const painted = await paintsOf(context, page);
         await page.goto(app.url);
-        const splashAt = await paintedAt(page, 'splash-screen');
-        const dashAt = await paintedAt(page, 'dashboard-screen');
-        const answeredAt = (await page.evaluate(() => {
-          const e = performance.getEntriesByType('resource').find((x) => x.name.includes('/remote-config.json'));
-          return e ? (e as PerformanceResourceTiming).responseEnd : NaN;
-        })) as number;
+        if (kind === 'polled') {
+          splashPolled.push(await polledPaint(page, 'splash-screen'));
+          await context.close();
+          continue;
+        }
+        const splashAt = await painted('splash-screen');
+        const dashAt = await painted('dashboard-screen');
         splash[kind].push(splashAt);
-        dashAfterConfig[kind].push(dashAt - answeredAt);
+        dashAfterConfig[kind].push(dashAt - (await configAnsweredAt(page)));
         if (kind === 'empty') {
           fcpOurs.push((await page.evaluate(fcp)) as number);
           fpOurs.push((await page.evaluate(paintEntry('first-paint'))) as number);
@@ -185,18 +237,21 @@ async function main(): Promise<void> {
     blankServer.server.close();
   }
   const b = median(blankPaint);
+  const ratio = (x: number) => `${x.toFixed(0).padStart(5)}  ${(x / b).toFixed(2)}× the blank template`;
   console.log(`\nstart-up, medians of ${ROUNDS} (ms from navigation start; remote configuration answers after ${CONFIG_DELAY_MS} ms)`);
-  console.log(`blank Expo template, first paint        ${b.toFixed(0)}`);
+  console.log(`blank Expo template, first paint                     ${b.toFixed(0).padStart(5)}`);
   for (const kind of ['empty', '50k'] as const) {
     const s = median(splash[kind]);
     console.log(
-      `splash painted, ${kind === 'empty' ? 'empty store     ' : '50,000 messages '}       ${s.toFixed(0).padStart(5)}  ${(s / b).toFixed(2)}× the blank template  goal ≤ 1.20×  ${verdict(s / b <= 1.2)}`,
+      `splash painted (found + two frames), ${kind === 'empty' ? 'empty store    ' : '50,000 messages'}  ${ratio(s)}  goal ≤ 1.20×  ${verdict(s / b <= 1.2)}`,
     );
   }
-  console.log(`our first contentful paint (empty store)  ${median(fcpOurs).toFixed(0)}  ${(median(fcpOurs) / b).toFixed(2)}×`);
+  console.log(`  the same, polled by Playwright (its script runs between the frames)  ${ratio(median(splashPolled))}`);
+  console.log(`  the blank template on that measure (its view found + two frames)     ${ratio(median(blankPainted))}`);
   // The splash's accent background is the first thing the page paints: the
   // paint timing entry the blank template's figure comes from, for ours.
-  console.log(`our first paint, the splash (empty store)  ${median(fpOurs).toFixed(0)}  ${(median(fpOurs) / b).toFixed(2)}×`);
+  console.log(`our first paint, the splash (empty store)            ${ratio(median(fpOurs))}`);
+  console.log(`our first contentful paint (empty store)             ${ratio(median(fcpOurs))}`);
   for (const kind of ['empty', '50k'] as const) {
     const d = median(dashAfterConfig[kind]);
     console.log(

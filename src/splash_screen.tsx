@@ -3,13 +3,15 @@
 // basics alone: it sizes itself by the window, as the app's sizes do (w, h and
 // sp of core/responsive, of the portrait width and height).
 import React, { useContext } from 'react';
-import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { mainRegion } from './core/a11y';
 import { ACCENT, argb } from './res/colors';
 import { SplashDots } from './widgets/splash_dots';
+import { SplashIcon } from './widgets/splash_icon';
 
 const ICON = require('../assets/splash_icon.png');
+const ICON_SIZE = 150;
 
 export function SplashScreen() {
   // The splash also shows before the app (and its safe-area provider) is up:
@@ -21,7 +23,7 @@ export function SplashScreen() {
   return (
     <View testID="splash-screen" style={[styles.page, { width, height }]} {...mainRegion('Talvoro')}>
       <View style={styles.centre}>
-        <Image source={ICON} style={styles.icon} resizeMode="contain" />
+        <SplashIcon source={ICON} size={ICON_SIZE} />
       </View>
       <View style={[styles.dots, { bottom: (height * 5) / 100 + insets.bottom }]}>
         <SplashDots testID="splash-dots" color="#FFFFFF" size={(20 * (width / 3)) / 100} cycleMs={1400} />
@@ -33,6 +35,5 @@ export function SplashScreen() {
 const styles = StyleSheet.create({
   page: { backgroundColor: argb(ACCENT) },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  icon: { width: 150, height: 150 },
   dots: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
 });
