@@ -3,7 +3,7 @@
 // stand-in holds the answer back 1.5 s, so the send's own work is over by
 // then). The target is no task over 50 ms for an answer of 20,000 characters.
 import { spawnSync } from 'child_process';
-import { readdirSync, readFileSync } from 'fs';
+import { readdirSync, readFileSync, writeFileSync } from 'fs';
 import * as path from 'path';
 import { gzipSync } from 'zlib';
 import { buildWeb } from '../dev/start';
@@ -180,6 +180,8 @@ async function measure(size: string, css = ''): Promise<{ longest: number; over5
       await cdp.send('Tracing.end');
       await done;
       printTrace(traced);
+      // BENCH_TRACE_OUT=<file>: the whole trace, for a closer look with other tools.
+      if (process.env.BENCH_TRACE_OUT) writeFileSync(process.env.BENCH_TRACE_OUT, JSON.stringify({ traceEvents: traced }));
     }
     const all = (await page.evaluate('window.__long')) as [number, number][];
     const long = all.filter(([start]) => start >= sentAt + HOLD_MS - 100).map(([, d]) => d);

@@ -10,6 +10,12 @@ export interface LottiePlayerProps {
   source: LottieSource;
   /** Driven mode: 0 shows the first frame, 1 the last. Ignored when `loop` is set. */
   progress?: number;
+  /**
+   * Driven mode, followed by the player itself: a read of an observable value
+   * (0..1) whose every change shows its frame without rendering the player
+   * again. Takes the place of `progress`; ignored when `loop` is set.
+   */
+  progressOf?: () => number;
   /** Plays by itself, over and over. */
   loop?: boolean;
   style?: StyleProp<ViewStyle>;

@@ -1,5 +1,6 @@
-import React from 'react';
-import { render, screen } from '@testing-library/react-native';
+import React, { Profiler } from 'react';
+import { act, render, screen } from '@testing-library/react-native';
+import { observable, runInAction } from 'mobx';
 import { TabShown } from '../core/screen_shown';
 import { addLogTransport, clearLogTransports } from '../core/logger';
 import type { LottieSource } from './lottie_duration';
@@ -107,6 +108,27 @@ describe('browser player', () => {
 
     await view.unmount();
     expect(item.destroy).toHaveBeenCalledTimes(1);
+  });
+
+  it('follows an observable value by itself: each change seeks, nothing renders again', async () => {
+    const value = observable.box(0.25);
+    const progressOf = () => value.get();
+    let commits = 0;
+    await render(
+      <Profiler id="p" onRender={() => (commits += 1)}>
+        <WebLottiePlayer source={DOC} progressOf={progressOf} progress={0.9} />
+      </Profiler>,
+    );
+    const [item] = mockItems;
+    // The value, not the ignored `progress`, picks the first frame.
+    expect(item.goToAndStop.mock.calls).toEqual([[15, true]]);
+    const before = commits;
+    for (const v of [0.5, 0.501, 1, 7]) await act(async () => runInAction(() => value.set(v)));
+    expect(item.goToAndStop.mock.calls.slice(1)).toEqual([
+      [30, true],
+      [60, true],
+    ]);
+    expect(commits).toBe(before);
   });
 
   it('loops on its own with the contain fit and never seeks', async () => {

@@ -1,9 +1,11 @@
 // Lottie player for the browser, on lottie-web's light SVG build (no WASM, no
 // downloads). Driven mode seeks to the frame that `progress` selects on every
-// change; loop mode lets lottie-web play by itself. lottie-web is a chunk of
+// change, or follows `progressOf` by itself, seeking from the change without
+// a render; loop mode lets lottie-web play by itself. lottie-web is a chunk of
 // its own, fetched when the first player mounts (or earlier, when idle).
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
+import { reaction } from 'mobx';
 import type { AnimationItem, LottiePlayer as LottieWeb } from 'lottie-web';
 import { lazy, useLazy } from '../core/lazy';
 import { debugLog } from '../core/logger';
@@ -29,14 +31,18 @@ export function frameForProgress(progress: number | undefined, frameCount: numbe
   return clampProgress(progress) * Math.max(0, frameCount - 1);
 }
 
-export function LottiePlayer({ source, progress, loop = false, style, resizeMode = 'contain', onLoaded, testID }: LottiePlayerProps) {
+export function LottiePlayer({ source, progress, progressOf, loop = false, style, resizeMode = 'contain', onLoaded, testID }: LottiePlayerProps) {
   const playable = useLottieLoaded(source, onLoaded);
   const lottie = useLazy(playable ? lottieLibrary : null);
   const hostRef = useRef<View>(null);
   const itemRef = useRef<AnimationItem | null>(null);
+  // The item once it has been built, for the effect that follows `progressOf`.
+  const [built, setBuilt] = useState<AnimationItem | null>(null);
   const progressRef = useRef(progress);
+  const progressOfRef = useRef(progressOf);
   useEffect(() => {
     progressRef.current = progress;
+    progressOfRef.current = progressOf;
   });
   const frames = lottieFrameCount(source) ?? 0;
   // Driven, the player shows the file's own frames, each drawn once: the
@@ -83,9 +89,11 @@ export function LottiePlayer({ source, progress, loop = false, style, resizeMode
     }
     itemRef.current = item;
     shownFrame.current = null;
-    if (!loop) showFrame(item, progressRef.current);
+    if (!loop) showFrame(item, progressOfRef.current ? progressOfRef.current() : progressRef.current);
+    setBuilt(item);
     return () => {
       itemRef.current = null;
+      setBuilt(null);
       item.destroy();
     };
     // showFrame reads only refs and `frames`.
@@ -94,9 +102,18 @@ export function LottiePlayer({ source, progress, loop = false, style, resizeMode
 
   useEffect(() => {
     const item = itemRef.current;
-    if (!loop && item) showFrame(item, progress);
+    if (!loop && item && !progressOfRef.current) showFrame(item, progress);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [progress, loop, frames]);
+
+  // Followed by itself: each change of the value seeks straight away, in the
+  // frame callback that made it, and nothing is rendered again.
+  useEffect(() => {
+    if (loop || !built || !progressOf) return undefined;
+    return reaction(progressOf, (p) => showFrame(built, p), { fireImmediately: true });
+    // showFrame reads only refs and `frames`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [built, progressOf, loop, frames]);
 
   useEffect(() => {
     const item = itemRef.current;

@@ -81,6 +81,8 @@ describe('plain answers skip the lexer', () => {
     ['- a list', true],
     ['2. second', true],
     ['Title\n===', true],
+    ['a\n:-', true],
+    ['&#65;', true],
     ['    indented code', true],
     ['line  \nbreak', true],
   ])('%j: may hold Markdown → %s', (text, expected) => {

@@ -47,11 +47,13 @@ export function splitMarkdown(text: string, size = PIECE_CHARS): string[] {
 /**
  * Whatever could make the lexer read text other than as plain paragraphs:
  * emphasis, code, strike-through, link, HTML, escape and table characters;
+ * a numeric character reference (the lexer gives the character it names);
  * a line that starts or ends with white space or starts like a heading, quote,
- * list or heading underline; a carriage return; and the starts of addresses
- * the lexer turns into links by themselves.
+ * list, heading underline or a table's delimiter row (`:-` under a line makes
+ * a table of one column, pipes or not); a carriage return; and the starts of
+ * addresses the lexer turns into links by themselves.
  */
-const MAY_HOLD_MARKDOWN = /[*_`~[\]<\\|@\r]|:\/\/|www\.|^[ \t]|[ \t]$|^(?:[#>+=-]|\d+[.)])/im;
+const MAY_HOLD_MARKDOWN = /[*_`~[\]<\\|@\r]|&#|:\/\/|www\.|^[ \t]|[ \t]$|^(?:[#>+=:-]|\d+[.)])/im;
 
 /** False when the text is plain paragraphs to the lexer too, so it can be shown without lexing it. */
 export function mayHoldMarkdown(text: string): boolean {

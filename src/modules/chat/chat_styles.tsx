@@ -3,7 +3,7 @@
 // screen colour of each style. Every header is the full screen width and 100
 // high; pieces are absolutely placed, later ones on top, and anything reaching
 // outside the header is cut off.
-import React, { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import React, { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { Pressable, View, type ViewStyle } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
@@ -117,8 +117,11 @@ export function characterBox(
   return { left: (headerWidth - width) / 2, top, width, height };
 }
 
-/** The only part of a header that follows the controller's value frame by frame. */
-const DrivenLottie = observer(function DrivenLottie({
+/**
+ * The only part of a header that follows the controller's value frame by
+ * frame: the player follows it by itself, so a frame renders nothing again.
+ */
+function DrivenLottie({
   controller,
   source,
   width,
@@ -131,17 +134,19 @@ const DrivenLottie = observer(function DrivenLottie({
   height: number;
   resizeMode: 'cover' | 'contain';
 }) {
+  const progressOf = useCallback(() => controller.value, [controller]);
+  const onLoaded = useCallback((ms: number) => runInAction(() => (controller.duration = ms)), [controller]);
   return (
     <LottiePlayer
       source={source}
-      progress={controller.value}
+      progressOf={progressOf}
       resizeMode={resizeMode}
       style={{ width, height }}
-      onLoaded={(ms) => runInAction(() => (controller.duration = ms))}
+      onLoaded={onLoaded}
       testID="header-animation-player"
     />
   );
-});
+}
 
 type IdleGlobal = {
   requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number;
