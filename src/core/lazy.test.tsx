@@ -1,7 +1,7 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
-import { lazy, prefetchWhenIdle, useLazy, type Lazy } from './lazy';
+import { deferred as deferredModule, lazy, prefetchWhenIdle, useLazy, type Lazy } from './lazy';
 import { clearLogTransports } from './logger';
 
 afterEach(clearLogTransports);
@@ -86,5 +86,33 @@ describe('prefetchWhenIdle', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('deferred', () => {
+  it('evaluates on the first use, whether asked at once or ahead of time, and only once', async () => {
+    for (const first of ['get', 'load'] as const) {
+      const evaluate = jest.fn(() => ({ name: 'module' }));
+      const item = deferredModule('x', evaluate);
+      expect(evaluate).not.toHaveBeenCalled();
+      expect(item.current).toBeUndefined();
+      const value = first === 'get' ? item.get() : await item.load();
+      expect(value).toEqual({ name: 'module' });
+      expect([item.get(), await item.load(), item.current]).toEqual([value, value, value]);
+      expect(evaluate).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  it('a module that failed to evaluate is tried again on its next use', async () => {
+    const evaluate = jest
+      .fn()
+      .mockImplementationOnce(() => {
+        throw new Error('broken');
+      })
+      .mockReturnValue('module');
+    const item = deferredModule('x', evaluate);
+    await expect(item.load()).rejects.toThrow('broken');
+    expect(item.current).toBeUndefined();
+    expect(item.get()).toBe('module');
   });
 });

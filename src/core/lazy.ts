@@ -82,3 +82,36 @@ export function prefetchWhenIdle(items: readonly Lazy<unknown>[]): void {
   };
   later(next);
 }
+
+export interface Deferred<T> extends Lazy<T> {
+  /** The module's value, evaluating the module now if nothing has asked for it yet. */
+  get(): T;
+}
+
+/**
+ * A module that a screen's first frame does not draw with, kept in the chunk
+ * of its importer but evaluated only on first use (`get`, at once, so a tap
+ * that comes first still works) or ahead of it when idle (`load`, e.g. through
+ * prefetchWhenIdle). `evaluate` is an inline require of the module.
+ */
+export function deferred<T>(name: string, evaluate: () => T): Deferred<T> {
+  let current: T | undefined;
+  const get = () => {
+    if (current === undefined) current = evaluate();
+    return current;
+  };
+  return {
+    get current() {
+      return current;
+    },
+    get,
+    load() {
+      try {
+        return Promise.resolve(get());
+      } catch (e) {
+        debugLog(`${name} could not be loaded: `, e);
+        return Promise.reject(e);
+      }
+    },
+  };
+}

@@ -2,19 +2,30 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from '../widgets/text';
-import Toast from 'react-native-toast-message';
 import { action, observable } from 'mobx';
+import { deferred } from '../core/lazy';
 import { w } from '../core/responsive';
 import { lato } from '../res/app_colors';
 
 /** Whether a toast is on screen; while none is, the toast host takes no focus. */
 export const toastState = observable({ visible: false }, {}, { deep: false });
 
+/**
+ * The toast library (with the animation and gesture code it draws with): no
+ * screen's first frame shows a toast, so it is evaluated when the first toast
+ * shows, or before that when the app is idle. The host that draws toasts
+ * imports it itself.
+ */
+export const toastLibrary = deferred('toasts', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('react-native-toast-message') as typeof import('react-native-toast-message')).default,
+);
+
 let latest = 0;
 
 let shown: (text: string) => void = (text) => {
   const id = ++latest;
-  Toast.show({
+  toastLibrary.get().show({
     type: 'talvoro',
     text1: text,
     position: 'bottom',

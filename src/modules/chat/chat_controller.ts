@@ -4,16 +4,25 @@ import { action, makeObservable, observable, observableRef, observableShallow } 
 import { Platform } from 'react-native';
 import { AnimationController } from '../../core/animation_controller';
 import { debugLog } from '../../core/logger';
+import { deferred } from '../../core/lazy';
 import { Controller, registry } from '../../core/registry';
 import { AppToast } from '../../helper/app_toast';
 import { AppSharedPreference, TRANSCRIPT_KEYS } from '../../helper/shared_preference';
 import { ChatModel, type TranscriptPages } from '../../models/chat_model';
-import { ApiService } from '../../services/api_service';
 import { rewardAmount } from '../dashboard/credit_rules';
 import { DashBoardController } from '../dashboard/dashboard_controller';
 import { announceAnswer } from './announce_answer';
 import { ChatHistoryController } from './chat_history_controller';
 import { FocusNode, ListScrollController, TextEditingController } from './text_editing_controller';
+
+/**
+ * The request and the reply's decoding: a chat opens without them, and they
+ * are evaluated with the first send, or before it when the app is idle.
+ */
+export const apiService = deferred('the chat service', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('../../services/api_service') as typeof import('../../services/api_service')).ApiService,
+);
 
 /** Within this many pixels of the newest entry the list counts as showing it. */
 const NEWEST_SLACK = 48;
@@ -270,7 +279,7 @@ export class ChatController extends Controller {
   });
 
   async sendMessageAndGetAnswers(message: string): Promise<void> {
-    const answer = await ApiService.sendMessage(message);
+    const answer = await apiService.get().sendMessage(message);
     this.receive(answer);
   }
 

@@ -20,26 +20,27 @@ import {
   type TextInput as NativeTextInput,
 } from 'react-native';
 import { Text, TextInput } from '../../widgets/text';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type MaterialIconSet from '@expo/vector-icons/MaterialIcons';
 import * as Font from 'expo-font';
 import { observer } from 'mobx-react-lite';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { requestBackInterstitial } from '../../ads/ad_requests';
 import { mainRegion } from '../../core/a11y';
 import { fontScale } from '../../core/font_scale';
+import { deferred, prefetchWhenIdle } from '../../core/lazy';
 import { useRouteController, useWillPop } from '../../core/route_context';
 import { registry } from '../../core/registry';
 import { router } from '../../core/router';
 import { h, sp, tp } from '../../core/responsive';
 import type { ChatModel } from '../../models/chat_model';
 import { argb, lato } from '../../res/app_colors';
+import { toastLibrary } from '../../helper/app_toast';
 import { useAppTheme } from '../../res/theme_context';
 import { BouncingDots } from '../../widgets/bouncing_dots';
 import { ThemeController } from '../theme_controller';
-import { showAddCreditDialogs } from './add_credit_dialog';
 import { liveAnswer } from './announce_answer';
 import { HOLDS_PLACE_ITSELF, holdPlace, type HeldPlace } from './keep_place';
-import { ChatController } from './chat_controller';
+import { apiService, ChatController } from './chat_controller';
 import { appBarView, bgColor, HEADER_HEIGHT, questionButtonPlacement, useAfterFirstFrame } from './chat_styles';
 import { BUBBLE_CHROME, bubbleTextWidth, ChatWidget } from './chat_widget';
 import { firstScreenCount } from './first_screen';
@@ -47,6 +48,16 @@ import { messageKey } from './message_key';
 import { TextWidget } from './text_widget';
 
 const SEND_ICON = require('../../../assets/icons/ic_send.png');
+
+// What the first frame does not draw with is evaluated after it has been
+// painted, or when first used if that comes sooner.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const icons = deferred('icons', () => (require('@expo/vector-icons/MaterialIcons') as typeof import('@expo/vector-icons/MaterialIcons')).default);
+const creditDialogs = deferred('credit dialogs', () => require('./add_credit_dialog') as typeof import('./add_credit_dialog'));
+/* eslint-enable @typescript-eslint/no-require-imports */
+/** The icon font's family (the icon set's getFontFamily()), known without the set. */
+export const ICON_FONT = 'material';
+const AFTER_FIRST_FRAME = [toastLibrary, apiService, creditDialogs, icons];
 
 // The input bar's dark greys.
 const BAR = '#1B1B1F';
@@ -302,7 +313,7 @@ const NewestControl = observer(function NewestControl({ controller }: { controll
       onPress={() => controller.showNewest()}
       style={styles.newest}
     >
-      <MaterialIcons name="arrow-downward" size={16} color="#FFFFFF" />
+      <Icon name="arrow-downward" size={16} color="#FFFFFF" />
       <Text style={[styles.newestLabel, lato(700)]}>newest</Text>
     </Pressable>
   );
@@ -402,11 +413,16 @@ const Header = observer(function Header({
  * icon draws as empty text; it mounts (and starts the font's load, which
  * measures the page) only once that frame has been painted.
  */
-function LateIcon(props: React.ComponentProps<typeof MaterialIcons>) {
+function LateIcon(props: React.ComponentProps<typeof MaterialIconSet>) {
   const ready = useAfterFirstFrame();
   // The same empty text the icon itself draws until its font has loaded.
-  if (!ready && !Font.isLoaded(MaterialIcons.getFontFamily())) return <NativeText />;
-  return <MaterialIcons {...props} />;
+  if (!ready && !Font.isLoaded(ICON_FONT)) return <NativeText />;
+  return <Icon {...props} />;
+}
+
+/** An icon of the set, which is evaluated when the first icon draws. */
+function Icon(props: React.ComponentProps<typeof MaterialIconSet>) {
+  return React.createElement(icons.get(), props);
 }
 
 /**
@@ -458,13 +474,21 @@ export const ChatScreen = observer(function ChatScreen() {
   }, []);
 
   const openTopUp = useCallback(
-    () => void showAddCreditDialogs('chat', theme, () => controller.addCredit()).then(() => controller.forgetPendingResend()),
+    () =>
+      void creditDialogs
+        .get()
+        .showAddCreditDialogs('chat', theme, () => controller.addCredit())
+        .then(() => controller.forgetPendingResend()),
     [controller, theme],
   );
   const send = useCallback(() => void controller.send(openTopUp), [controller, openTopUp]);
   const resend = useCallback((question: ChatModel) => void controller.resend(question, openTopUp), [controller, openTopUp]);
 
   useWillPop(chatWillPop);
+  const painted = useAfterFirstFrame();
+  useEffect(() => {
+    if (painted) prefetchWhenIdle(AFTER_FIRST_FRAME);
+  }, [painted]);
   // The header clears the status bar; the input bar clears the home indicator or navigation bar.
   const insets = useSafeAreaInsets();
   const keyboardShown = useKeyboardShown();
