@@ -1,9 +1,10 @@
 // The one toast of the app: white text on black at the bottom, size w(4).
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text } from '../widgets/text';
 import { action, observable } from 'mobx';
 import { deferred } from '../core/lazy';
+import { stylesOnFirstUse } from '../core/styles_on_first_use';
 import { w } from '../core/responsive';
 import { lato } from '../res/app_colors';
 
@@ -61,7 +62,7 @@ function ToastBody({ text1 }: { text1?: string }) {
 
 export const toastConfig = { talvoro: (props: { text1?: string }) => <ToastBody text1={props.text1} /> };
 
-const styles = StyleSheet.create({
+const styles = stylesOnFirstUse({
   box: { backgroundColor: '#000000', borderRadius: 20, paddingHorizontal: 16, paddingVertical: 10, maxWidth: '90%' },
   text: { color: '#FFFFFF', textAlign: 'center', ...lato(400) },
 });

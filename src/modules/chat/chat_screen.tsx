@@ -10,7 +10,6 @@ import {
   Platform,
   Pressable,
   ScrollView,
-  StyleSheet,
   Text as NativeText,
   View,
   type LayoutChangeEvent,
@@ -28,6 +27,7 @@ import { requestBackInterstitial } from '../../ads/ad_requests';
 import { mainRegion } from '../../core/a11y';
 import { fontScale } from '../../core/font_scale';
 import { deferred, prefetchWhenIdle } from '../../core/lazy';
+import { stylesOnFirstUse } from '../../core/styles_on_first_use';
 import { useRouteController, useWillPop } from '../../core/route_context';
 import { registry } from '../../core/registry';
 import { router } from '../../core/router';
@@ -437,6 +437,15 @@ function SendIcon({ color }: { color: string }) {
   return <Image source={SEND_ICON} style={{ width: size, height: size, tintColor: color }} />;
 }
 
+/** Evaluates, in idle turns, what the screen did not need for its first frame; draws nothing. */
+function PrefetchAfterFirstFrame() {
+  const painted = useAfterFirstFrame();
+  useEffect(() => {
+    if (painted) prefetchWhenIdle(AFTER_FIRST_FRAME);
+  }, [painted]);
+  return null;
+}
+
 /** Whether the software keyboard is up (it then covers the bottom inset itself). */
 function useKeyboardShown(): boolean {
   const [shown, setShown] = useState(false);
@@ -485,10 +494,6 @@ export const ChatScreen = observer(function ChatScreen() {
   const resend = useCallback((question: ChatModel) => void controller.resend(question, openTopUp), [controller, openTopUp]);
 
   useWillPop(chatWillPop);
-  const painted = useAfterFirstFrame();
-  useEffect(() => {
-    if (painted) prefetchWhenIdle(AFTER_FIRST_FRAME);
-  }, [painted]);
   // The header clears the status bar; the input bar clears the home indicator or navigation bar.
   const insets = useSafeAreaInsets();
   const keyboardShown = useKeyboardShown();
@@ -525,12 +530,13 @@ export const ChatScreen = observer(function ChatScreen() {
           <SendIcon color={argb(color)} />
         </Pressable>
       </View>
+      <PrefetchAfterFirstFrame />
       <View testID="chat-bottom-strip" style={{ height: 15 + (keyboardShown ? 0 : insets.bottom), backgroundColor: BAR }} />
     </KeyboardAvoidingView>
   );
 });
 
-const styles = StyleSheet.create({
+const styles = stylesOnFirstUse({
   fill: { flex: 1 },
   waiting: { alignItems: 'center', paddingVertical: 4 },
   bar: { flexDirection: 'row', alignItems: 'center', paddingTop: 8, paddingHorizontal: 4 },
