@@ -94,6 +94,12 @@ function printTrace(events: TraceEvent[]): void {
   const frames = mine.filter((e) => e.name === 'RunTask' && mine.some((l) => l.name === 'Layout' && l.ts >= e.ts && l.ts <= e.ts + (e.dur ?? 0)));
   const ms = frames.map((f) => (f.dur ?? 0) / 1000).sort((a, b) => a - b);
   if (ms.length) console.log(`frames with a layout: ${ms.length}, median ${ms[Math.floor(ms.length / 2)].toFixed(0)} ms, 90th ${ms[Math.floor(ms.length * 0.9)].toFixed(0)} ms`);
+  // The browser's own drawing over the whole answer, step by step: steadier
+  // from run to run than the longest task on a busy machine.
+  const drawing = ['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize'].map(
+    (n) => [n, mine.filter((e) => e.name === n).reduce((a, e) => a + (e.dur ?? 0), 0) / 1000] as const,
+  );
+  console.log(`drawing in all: ${drawing.reduce((a, [, v]) => a + v, 0).toFixed(0)} ms (${drawing.map(([n, v]) => `${n} ${v.toFixed(0)}`).join(', ')})`);
   for (const t of tasks) {
     const inside = mine.filter((e) => e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0) && e !== t);
     const by = steps

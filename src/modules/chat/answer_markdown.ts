@@ -99,6 +99,12 @@ const WARM_UP = [
 ];
 
 let warming = false;
+let hurried = false;
+/** Runs the warm-up's next step in a task of its own now, once it is under way. */
+let kick: (() => void) | null = null;
+/** True once the lexer has been made ready, or has lexed an answer: its first use no longer costs much. */
+let warm = false;
+const whenWarm: (() => void)[] = [];
 
 /** An idle turn with at least this much time left is one the app has no other work for (50 ms at most). */
 const FULL_IDLE_MS = 40;
@@ -128,10 +134,17 @@ function compileRules(): (() => void)[] {
   return steps;
 }
 
+function becameWarm(): void {
+  warm = true;
+  for (const cb of whenWarm.splice(0)) cb();
+}
+
 /**
  * Gets the lexer ready while the app has nothing else to do: the parser's
  * module in one idle turn, then one small text per turn, so the first answer
  * that holds Markdown does not pay for building and compiling the rules.
+ * Hurried (an answer is waiting for it), the steps that are left run one
+ * task each straight away.
  */
 export function prepareLexer(delayMs = 0): void {
   if (warming) return;
@@ -140,19 +153,53 @@ export function prepareLexer(delayMs = 0): void {
   // Only a turn the app leaves idle in full, not a gap between the tasks of a
   // screen being drawn: the warm-up never delays what a person waits for.
   const idle = (run: () => void) => {
+    if (hurried) {
+      setTimeout(run, 0);
+      return;
+    }
     if (typeof requestIdleCallback !== 'function') {
       setTimeout(run, 50);
       return;
     }
-    const wait = (deadline: IdleDeadline) => (deadline.timeRemaining() >= FULL_IDLE_MS ? run() : requestIdleCallback(wait));
+    const wait = (deadline: IdleDeadline) => (hurried || deadline.timeRemaining() >= FULL_IDLE_MS ? run() : requestIdleCallback(wait));
     requestIdleCallback(wait);
   };
   let next = 0;
   const step = () => {
+    if (next >= steps.length) return;
     steps[next++]();
     if (next < steps.length) idle(step);
+    else becameWarm();
   };
-  setTimeout(() => idle(step), delayMs);
+  kick = () => setTimeout(step, 0);
+  setTimeout(() => idle(step), hurried ? 0 : delayMs);
+}
+
+/** Whether lexing now would not first build and compile the lexer's rules in the same task. */
+export function lexerWarm(): boolean {
+  return warm;
+}
+
+/**
+ * Calls back once the lexer is warm, getting it ready now, one short task per
+ * step, rather than in idle turns. Answers back a cancel.
+ */
+export function onLexerWarm(cb: () => void): () => void {
+  if (warm) {
+    cb();
+    return () => {};
+  }
+  whenWarm.push(cb);
+  if (!hurried) {
+    hurried = true;
+    // A step waiting for an idle turn no longer waits for it.
+    if (warming) kick?.();
+    else prepareLexer();
+  }
+  return () => {
+    const at = whenWarm.indexOf(cb);
+    if (at >= 0) whenWarm.splice(at, 1);
+  };
 }
 
 // Lexed pieces are kept for the answers seen most recently, so a bubble that
@@ -173,6 +220,7 @@ export function lexPiece(piece: string): Token[] {
     return hit;
   }
   const tokens = new (parser().Lexer)({ gfm: true }).lex(piece);
+  if (!warm) becameWarm();
   cache.set(piece, tokens);
   if (cache.size > CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
   return tokens;

@@ -10,7 +10,7 @@ import type { Token, Tokens } from 'marked';
 import { debugLog } from '../../core/logger';
 import { platform } from '../../platform';
 import { lato } from '../../res/app_colors';
-import { answerLinkTarget, lexPiece, mayHoldMarkdown, prepareLexer, splitMarkdown } from './answer_markdown';
+import { answerLinkTarget, lexerWarm, lexPiece, mayHoldMarkdown, onLexerWarm, prepareLexer, splitMarkdown } from './answer_markdown';
 import { SELECTION_HIGHLIGHT, selectionLook, textStyle } from './text_widget';
 
 // This code arrives with the chat screen: once the screen has settled, the
@@ -269,9 +269,55 @@ function loneParagraph(tokens: readonly Token[]): Tokens.Paragraph | Tokens.Text
   return only !== null && (only.type === 'paragraph' || only.type === 'text') ? (only as Tokens.Paragraph) : null;
 }
 
-function FormattedAnswer({ text, look }: { text: string; look: Look }) {
+/**
+ * Answers mounted now, and whether this task is the one that draws the first
+ * of them (a chat's first screen, all in one render).
+ */
+let answersMounted = 0;
+let firstScreenTask = false;
+
+function drawingFirstScreen(): boolean {
+  if (answersMounted === 0 && !firstScreenTask) {
+    firstScreenTask = true;
+    setTimeout(() => (firstScreenTask = false), 0);
+  }
+  return firstScreenTask;
+}
+
+function useCountedAnswer(): void {
+  useEffect(() => {
+    answersMounted += 1;
+    return () => {
+      answersMounted -= 1;
+    };
+  }, []);
+}
+
+/**
+ * Whether the answer can be lexed now. The first screen's answers are, even
+ * while the lexer is still cold, so none of them shows a raw mark; an answer
+ * drawn later (an older one the list adds above the screen) waits for the
+ * lexer to be got ready in short tasks rather than building and compiling its
+ * rules in one long task.
+ */
+function useLexable(now: boolean): boolean {
+  const [lexable, setLexable] = useState(() => now || lexerWarm());
+  useEffect(() => (lexable ? undefined : onLexerWarm(() => setLexable(true))), [lexable]);
+  return lexable;
+}
+
+function FormattedAnswer({ text, look, lexNow }: { text: string; look: Look; lexNow: boolean }) {
   const pieces = useMemo(() => splitMarkdown(text), [text]);
-  const shown = usePiecesShown(pieces.length);
+  const lexable = useLexable(lexNow);
+  const shown = usePiecesShown(lexable ? pieces.length : 0);
+  if (!lexable) {
+    // Its box for the moment, at about its size, with nothing to read in it yet.
+    return (
+      <Text testID="md-answer" style={[look.base, styles.waiting]} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        {text}
+      </Text>
+    );
+  }
   if (pieces.length === 1) {
     const tokens = lexPiece(pieces[0]);
     const lone = loneParagraph(tokens);
@@ -313,14 +359,17 @@ export const MarkdownAnswer = memo(function MarkdownAnswer({
   fontWeight: number;
 }) {
   const base = textStyle(fontSize, color, fontWeight);
-  if (!mayHoldMarkdown(text) && !text.includes('\n\n')) {
+  const [firstScreen] = useState(drawingFirstScreen);
+  useCountedAnswer();
+  const lexed = mayHoldMarkdown(text);
+  if (!lexed && !text.includes('\n\n')) {
     return (
       <Text testID="md-answer" selectable selectionColor={SELECTION_HIGHLIGHT} style={base} {...selectionLook}>
         {text}
       </Text>
     );
   }
-  return <FormattedAnswer text={text} look={lookFor(base, fontSize)} />;
+  return <FormattedAnswer text={text} look={lookFor(base, fontSize)} lexNow={firstScreen || !lexed} />;
 });
 
 const looks = new Map<TextStyle, Look>();
@@ -337,6 +386,7 @@ function lookFor(base: TextStyle, fontSize: number): Look {
 
 const styles = StyleSheet.create({
   answer: { gap: 8 },
+  waiting: { opacity: 0 },
   piece: { gap: 8, ...pieceLook } as ViewStyle,
   drawnPiece: { gap: 8, ...pieceLook, ...drawnLook } as ViewStyle,
   strong: { fontWeight: '700' },
