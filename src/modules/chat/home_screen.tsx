@@ -1,7 +1,7 @@
 // The Chat AI tab: the style grid, the remaining-messages row with the top-up
 // decision, and "Start Chat" for the general chat.
 import React, { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from '../../widgets/text';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
@@ -17,6 +17,7 @@ import { useAppTheme } from '../../res/theme_context';
 import { useLazy } from '../../core/lazy';
 import { GIFT_BOX_ANIMATION, prefetchAnimations } from '../../widgets/animations';
 import { LottiePlayer } from '../../widgets/lottie_player';
+import { StillImage } from '../../widgets/still_image';
 import { rewardAmount, topUpDecision } from '../dashboard/credit_rules';
 import { DashBoardController } from '../dashboard/dashboard_controller';
 import { ThemeController } from '../theme_controller';
@@ -121,7 +122,7 @@ const StyleTile = observer(function StyleTile({
       onPress={() => showSwitchDialog(index, themeController, theme)}
       style={[styles.tile, { width: size, height: size, padding: inset, backgroundColor: selected ? theme.cardColor : 'transparent' }]}
     >
-      <Image source={STYLE_PICTURES[picture]} style={styles.tileImage} resizeMode="cover" />
+      <StillImage source={STYLE_PICTURES[picture]} style={styles.tileImage} resizeMode="cover" />
     </Pressable>
   );
 });

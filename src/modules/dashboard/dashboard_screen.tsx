@@ -2,7 +2,7 @@
 // built the first time it is selected and then stays alive, hidden, so its
 // scroll position survives a tab switch.
 import React, { useCallback, useState, type ComponentType } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../../widgets/text';
 import { observer } from 'mobx-react-lite';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,6 +16,7 @@ import { BOTTOM_TABS } from '../../models/item_bottom_navigation';
 import { platform } from '../../platform';
 import { lato } from '../../res/app_colors';
 import { useAppTheme } from '../../res/theme_context';
+import { StillImage } from '../../widgets/still_image';
 import { BackPressRule } from './back_press_rule';
 import { DashBoardController } from './dashboard_controller';
 
@@ -52,7 +53,7 @@ const TabBar = observer(function TabBar({ controller }: { controller: DashBoardC
             onPress={() => controller.onItemTapped(tab.index)}
           >
             <View style={{ height: 8 }} />
-            <Image
+            <StillImage
               source={TAB_ICONS[tab.icon]}
               style={{ width: w(6.4), height: tp(sp(12), w(6.4)), tintColor: color }}
               resizeMode="contain"
