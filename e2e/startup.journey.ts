@@ -49,16 +49,18 @@ for (const viewport of Object.keys(VIEWPORTS) as ViewportName[]) {
         // swap and read after it is detached (no computed colour).
         const look = await page.evaluate(() => {
           const el = document.querySelector('[data-testid="splash-screen"]');
-          if (!el) return { background: 'no splash', iconWidth: 0, dots: 0 };
-          const img = el.querySelector('img');
+          if (!el) return { background: 'no splash', iconWidth: 0, iconPicture: '', dots: 0 };
+          const icon = el.querySelector('[data-testid="splash-icon"]');
           return {
             background: getComputedStyle(el).backgroundColor,
-            iconWidth: img?.getBoundingClientRect().width ?? 0,
+            iconWidth: icon?.getBoundingClientRect().width ?? 0,
+            iconPicture: icon ? getComputedStyle(icon).backgroundImage : '',
             dots: el.querySelectorAll('[data-testid="splash-dots"] > div').length,
           };
         });
         assert.equal(look.background, 'rgb(70, 192, 143)');
         assert.equal(Math.round(look.iconWidth), 150);
+        assert.match(look.iconPicture, /splash_icon\.[0-9a-f]+\.png/);
         assert.equal(look.dots, 3);
         // The dots bounce in turn: over one cycle each of them rises above the row.
         const rose = (await page.evaluate(DOTS_RISE)) as boolean[];

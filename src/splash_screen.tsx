@@ -8,10 +8,9 @@ import { initialWindowMetrics, SafeAreaInsetsContext } from 'react-native-safe-a
 import { mainRegion } from './core/a11y';
 import { ACCENT, argb } from './res/colors';
 import { SplashDots } from './widgets/splash_dots';
-import { SplashIcon } from './widgets/splash_icon';
+import { StillImage } from './widgets/still_image';
 
 const ICON = require('../assets/splash_icon.png');
-const ICON_SIZE = 150;
 
 export function SplashScreen() {
   // The splash also shows before the app (and its safe-area provider) is up:
@@ -23,7 +22,7 @@ export function SplashScreen() {
   return (
     <View testID="splash-screen" style={[styles.page, { width, height }]} {...mainRegion('Talvoro')}>
       <View style={styles.centre}>
-        <SplashIcon source={ICON} size={ICON_SIZE} />
+        <StillImage testID="splash-icon" source={ICON} style={styles.icon} resizeMode="contain" />
       </View>
       <View style={[styles.dots, { bottom: (height * 5) / 100 + insets.bottom }]}>
         <SplashDots testID="splash-dots" color="#FFFFFF" size={(20 * (width / 3)) / 100} cycleMs={1400} />
@@ -35,5 +34,6 @@ export function SplashScreen() {
 const styles = StyleSheet.create({
   page: { backgroundColor: argb(ACCENT) },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 150, height: 150 },
   dots: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
 });
