@@ -65,12 +65,11 @@ for (const viewport of Object.keys(VIEWPORTS) as ViewportName[]) {
         const code = byTestId(page, 'md-code').first();
         const font = await code.getByText(/def reverse/).evaluate((el) => getComputedStyle(el).fontFamily);
         assert.match(font, /monospace/);
-        const scroll = await code.evaluate((el) => ({
-          scrollWidth: el.scrollWidth,
-          clientWidth: el.clientWidth,
-          lines: (el.textContent ?? '').split('\n').length,
-        }));
-        assert.ok(scroll.scrollWidth > scroll.clientWidth, `the code block scrolls sideways (${JSON.stringify(scroll)})`);
+        const scroll = await code.evaluate((el) => {
+          el.scrollLeft = 40;
+          return { scrollWidth: el.scrollWidth, clientWidth: el.clientWidth, scrolled: el.scrollLeft, lines: (el.textContent ?? '').split('\n').length };
+        });
+        assert.ok(scroll.scrollWidth > scroll.clientWidth && scroll.scrolled > 0, `the code block scrolls sideways (${JSON.stringify(scroll)})`);
 
         // The highlight of a selection is black at 20 %.
         const selection = await bubble

@@ -236,6 +236,13 @@ function block(token: Token, look: Look, key: string): React.ReactNode {
  * first frame on: a piece is never skipped before it has been drawn.
  */
 const pieceLook = Platform.OS === 'web' ? { containIntrinsicSize: 'auto 300px' } : {};
+/**
+ * react-native-web gives every scroll view a layer of its own (a 3D
+ * transform). A code block is small and scrolls only sideways: as one more
+ * layer it would be one more for the compositor to place in each frame that
+ * an answer grows or the list moves.
+ */
+const codeLayer = Platform.OS === 'web' ? ({ transform: 'none' } as unknown as ViewStyle) : {};
 const drawnLook = Platform.OS === 'web' ? { contentVisibility: 'auto' } : {};
 
 const Piece = memo(function Piece({ piece, look, index, drawn }: { piece: string; look: Look; index: number; drawn: boolean }) {
@@ -394,7 +401,7 @@ const styles = StyleSheet.create({
   del: { textDecorationLine: 'line-through' },
   codespan: { fontFamily: MONO, backgroundColor: CODE_BACKGROUND },
   link: { color: LINK_COLOUR, textDecorationLine: 'underline' },
-  codeBlock: { backgroundColor: CODE_BACKGROUND, borderRadius: 6, flexGrow: 0 },
+  codeBlock: { backgroundColor: CODE_BACKGROUND, borderRadius: 6, flexGrow: 0, ...codeLayer },
   codeContent: { padding: 8 },
   codeText: { fontFamily: MONO, fontWeight: '400' },
   quote: { borderLeftWidth: 3, borderLeftColor: 'rgba(0,0,0,0.35)', paddingLeft: 8, gap: 8 },
