@@ -167,6 +167,92 @@ async function scriptsBefore(page: import('playwright-core').Page, dist: string,
   return bytes;
 }
 
+/**
+ * What the store holds at the start: nothing; 50,000 messages in the
+ * single-line file an earlier version wrote (the first start after an
+ * upgrade, which checks it and rewrites it in today's form in the background);
+ * the same history as today's store left it (every later start).
+ */
+type Stored = 'empty' | '50k' | '50k-now';
+const STORED: readonly Stored[] = ['empty', '50k', '50k-now'];
+const LABEL: Record<Stored, string> = {
+  empty: 'empty store                      ',
+  '50k': '50,000 messages, earlier form    ',
+  '50k-now': "50,000 messages, today's form    ",
+};
+
+/** The database's records, as the page gives them (keys are texts, numbers or lists of them). */
+type StoreRecords = [unknown, unknown][];
+
+/** Every record of the store's IndexedDB database in the page. */
+function readRecords(page: import('playwright-core').Page): Promise<StoreRecords> {
+  return page.evaluate(
+    () =>
+      new Promise<[unknown, unknown][]>((resolve, reject) => {
+        const req = indexedDB.open('talvoro', 1);
+        req.onupgradeneeded = () => req.result.createObjectStore('store');
+        req.onsuccess = () => {
+          const tx = req.result.transaction('store', 'readonly');
+          const keys = tx.objectStore('store').getAllKeys();
+          const values = tx.objectStore('store').getAll();
+          tx.oncomplete = () => {
+            req.result.close();
+            resolve(keys.result.map((k, i) => [k, values.result[i]]));
+          };
+        };
+        req.onerror = () => reject(req.error);
+      }),
+  );
+}
+
+/**
+ * The store's records once today's store has opened the single-line file and
+ * rewritten both copies in its own form, in a context of their own: a start
+ * measured in the same tab would find the scripts in the page's memory cache.
+ */
+async function rewrittenRecords(browser: import('playwright-core').Browser, origin: string, config: string, history: string): Promise<StoreRecords> {
+  const { context, page } = await openTab(browser);
+  try {
+    await context.route('**/remote-config.json', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: config }));
+    await seedStore(page, origin, { credit: 3, commonChat: history });
+    await page.goto(origin);
+    const until = Date.now() + 120000;
+    for (;;) {
+      const records = await readRecords(page);
+      const copy = (name: string) => records.find(([k]) => k === name)?.[1];
+      if (typeof copy('main') === 'object' && typeof copy('backup') === 'object') return records;
+      if (Date.now() > until) throw new Error('the store did not rewrite the single-line file within 120 s');
+      await new Promise((r) => setTimeout(r, 500));
+    }
+  } finally {
+    await context.close();
+  }
+}
+
+/** Puts the records into the store's database at `origin` before the app opens it. */
+async function seedRecords(page: import('playwright-core').Page, origin: string, records: StoreRecords): Promise<void> {
+  await page.goto(`${origin}/remote-config.json`);
+  await page.evaluate(
+    (text) =>
+      new Promise<void>((resolve, reject) => {
+        const all = JSON.parse(text) as [IDBValidKey, unknown][];
+        const req = indexedDB.open('talvoro', 1);
+        req.onupgradeneeded = () => req.result.createObjectStore('store');
+        req.onsuccess = () => {
+          const tx = req.result.transaction('store', 'readwrite');
+          for (const [k, v] of all) tx.objectStore('store').put(v, k);
+          tx.oncomplete = () => {
+            req.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+        req.onerror = () => reject(req.error);
+      }),
+    JSON.stringify(records),
+  );
+}
+
 async function main(): Promise<void> {
   const ours = await buildBenchWeb();
   const blank = buildBlank();
@@ -176,13 +262,14 @@ async function main(): Promise<void> {
   const browser = await launch();
   const blankPaint: number[] = [];
   const blankPainted: number[] = [];
-  const splash: Record<string, number[]> = { empty: [], '50k': [] };
+  const splash: Record<Stored, number[]> = { empty: [], '50k': [], '50k-now': [] };
   const splashPolled: number[] = [];
   const fcpOurs: number[] = [];
   const fpOurs: number[] = [];
-  const dashAfterConfig: Record<string, number[]> = { empty: [], '50k': [] };
+  const dashAfterConfig: Record<Stored, number[]> = { empty: [], '50k': [], '50k-now': [] };
   let firstScreenJs = 0;
   const history = storedTranscript(50_000);
+  let todaysForm: StoreRecords | undefined;
   const configAnsweredAt = (page: import('playwright-core').Page) =>
     page.evaluate(() => {
       const e = performance.getEntriesByType('resource').find((x) => x.name.includes('/remote-config.json'));
@@ -199,15 +286,16 @@ async function main(): Promise<void> {
         blankPaint.push((await page.evaluate(fcp)) as number);
         await context.close();
       }
-      for (const kind of ['empty', '50k', 'polled'] as const) {
+      for (const kind of ['empty', '50k', '50k-now', 'polled'] as const) {
         const { context, page } = await openTab(browser);
         await context.addInitScript(WATCH_PAINTS);
         await context.route('**/remote-config.json', async (route) => {
           await new Promise((r) => setTimeout(r, CONFIG_DELAY_MS));
           await route.fulfill({ status: 200, contentType: 'application/json', body: config });
         });
-        if (kind === '50k') {
-          await seedStore(page, app.url, { credit: 3, commonChat: history });
+        if (kind === '50k' || kind === '50k-now') {
+          if (kind === '50k') await seedStore(page, app.url, { credit: 3, commonChat: history });
+          else await seedRecords(page, app.url, (todaysForm ??= await rewrittenRecords(browser, app.url, config, history)));
           // Seeding opened the app once: its scripts would now come from the
           // cache, and this start is to be as cold as the empty store's.
           await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
@@ -240,11 +328,9 @@ async function main(): Promise<void> {
   const ratio = (x: number) => `${x.toFixed(0).padStart(5)}  ${(x / b).toFixed(2)}× the blank template`;
   console.log(`\nstart-up, medians of ${ROUNDS} (ms from navigation start; remote configuration answers after ${CONFIG_DELAY_MS} ms)`);
   console.log(`blank Expo template, first paint                     ${b.toFixed(0).padStart(5)}`);
-  for (const kind of ['empty', '50k'] as const) {
+  for (const kind of STORED) {
     const s = median(splash[kind]);
-    console.log(
-      `splash painted (found + two frames), ${kind === 'empty' ? 'empty store    ' : '50,000 messages'}  ${ratio(s)}  goal ≤ 1.20×  ${verdict(s / b <= 1.2)}`,
-    );
+    console.log(`splash painted (found + two frames), ${LABEL[kind]}  ${ratio(s)}  goal ≤ 1.20×  ${verdict(s / b <= 1.2)}`);
   }
   console.log(`  the same, polled by Playwright (its script runs between the frames)  ${ratio(median(splashPolled))}`);
   console.log(`  the blank template on that measure (its view found + two frames)     ${ratio(median(blankPainted))}`);
@@ -252,11 +338,9 @@ async function main(): Promise<void> {
   // paint timing entry the blank template's figure comes from, for ours.
   console.log(`our first paint, the splash (empty store)            ${ratio(median(fpOurs))}`);
   console.log(`our first contentful paint (empty store)             ${ratio(median(fcpOurs))}`);
-  for (const kind of ['empty', '50k'] as const) {
+  for (const kind of STORED) {
     const d = median(dashAfterConfig[kind]);
-    console.log(
-      `dashboard painted after the configuration answered, ${kind === 'empty' ? 'empty store' : '50,000 messages'}: ${d.toFixed(0)} ms  goal ≤ 300 ms  ${verdict(d <= 300)}`,
-    );
+    console.log(`dashboard painted after the configuration answered, ${LABEL[kind]} ${d.toFixed(0).padStart(4)} ms  goal ≤ 300 ms  ${verdict(d <= 300)}`);
   }
   const blankJs = gzipSync(readFileSync(mainScript(blank))).length;
   const entry = entryScriptsGzip(ours);
