@@ -21,7 +21,13 @@ const dashboard = lazyScreen('dashboard', () =>
     return m.DashBoardScreen;
   }),
 );
-const chat = lazyScreen('chat', () => import('./modules/chat/chat_screen').then((m) => m.ChatScreen));
+// What the chat leaves out of its first frame follows its code, in idle turns.
+const chat = lazyScreen('chat', () =>
+  import('./modules/chat/chat_screen').then((m) => {
+    prefetchWhenIdle(m.AFTER_FIRST_FRAME);
+    return m.ChatScreen;
+  }),
+);
 
 export function installScreens(): void {
   registerRoute(ROUTES.dashboard, dashboard.View);

@@ -10,6 +10,7 @@ import {
   Platform,
   Pressable,
   ScrollView,
+  StyleSheet,
   Text as NativeText,
   View,
   type LayoutChangeEvent,
@@ -26,7 +27,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { requestBackInterstitial } from '../../ads/ad_requests';
 import { mainRegion } from '../../core/a11y';
 import { fontScale } from '../../core/font_scale';
-import { deferred, prefetchWhenIdle } from '../../core/lazy';
+import { deferred, prefetchWhenIdle, type Lazy } from '../../core/lazy';
 import { stylesOnFirstUse } from '../../core/styles_on_first_use';
 import { useRouteController, useWillPop } from '../../core/route_context';
 import { registry } from '../../core/registry';
@@ -57,7 +58,8 @@ const creditDialogs = deferred('credit dialogs', () => require('./add_credit_dia
 /* eslint-enable @typescript-eslint/no-require-imports */
 /** The icon font's family (the icon set's getFontFamily()), known without the set. */
 export const ICON_FONT = 'material';
-const AFTER_FIRST_FRAME = [toastLibrary, apiService, creditDialogs, icons];
+/** What the screen evaluates after its first frame; the app also evaluates it when it fetches the screen's code ahead of time. */
+export const AFTER_FIRST_FRAME: readonly Lazy<unknown>[] = [toastLibrary, apiService, creditDialogs, icons];
 
 // The input bar's dark greys.
 const BAR = '#1B1B1F';
@@ -99,8 +101,8 @@ const PromptsPanel = observer(function PromptsPanel({
 }) {
   const chip = argb(themeController.chatColor(themeController.selectedTheme));
   return (
-    <View testID="prompts-dialog" style={[styles.promptsPanel, { maxHeight: h(70) }]}>
-      <ScrollView contentContainerStyle={styles.promptsContent}>
+    <View testID="prompts-dialog" style={[later.promptsPanel, { maxHeight: h(70) }]}>
+      <ScrollView contentContainerStyle={later.promptsContent}>
         {prompts.map((p, i) => (
           <Pressable
             key={i}
@@ -112,7 +114,7 @@ const PromptsPanel = observer(function PromptsPanel({
               controller.textEditingController.setText(p);
               close();
             }}
-            style={[styles.chip, { backgroundColor: chip, marginTop: i === 0 ? 0 : h(1.2) }]}
+            style={[later.chip, { backgroundColor: chip, marginTop: i === 0 ? 0 : h(1.2) }]}
           >
             <TextWidget text={p} fontSize={tp(sp(9), sp(12))} color="#000000" fontWeight={500} />
           </Pressable>
@@ -311,10 +313,10 @@ const NewestControl = observer(function NewestControl({ controller }: { controll
       accessibilityLabel="newest"
       accessibilityHint="Scrolls to the newest message"
       onPress={() => controller.showNewest()}
-      style={styles.newest}
+      style={later.newest}
     >
       <Icon name="arrow-downward" size={16} color="#FFFFFF" />
-      <Text style={[styles.newestLabel, lato(700)]}>newest</Text>
+      <Text style={[later.newestLabel, lato(700)]}>newest</Text>
     </Pressable>
   );
 });
@@ -338,7 +340,7 @@ const Waiting = observer(function Waiting({ controller }: { controller: ChatCont
   }, [waiting]);
   if (!waiting) return null;
   return (
-    <View style={styles.waiting}>
+    <View style={later.waiting}>
       <BouncingDots testID="waiting-dots" color="#000000" size={tp(35, 18)} label={WAITING} />
     </View>
   );
@@ -536,9 +538,8 @@ export const ChatScreen = observer(function ChatScreen() {
   );
 });
 
-const styles = stylesOnFirstUse({
+const styles = StyleSheet.create({
   fill: { flex: 1 },
-  waiting: { alignItems: 'center', paddingVertical: 4 },
   bar: { flexDirection: 'row', alignItems: 'center', paddingTop: 8, paddingHorizontal: 4 },
   field: {
     color: '#FFFFFF',
@@ -550,6 +551,12 @@ const styles = stylesOnFirstUse({
     paddingVertical: 8,
   },
   send: { paddingHorizontal: 8 },
+  visuallyHidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+});
+
+// Drawn after the first frame, if at all: made when first drawn.
+const later = stylesOnFirstUse({
+  waiting: { alignItems: 'center', paddingVertical: 4 },
   promptsPanel: { backgroundColor: '#000000', borderRadius: 15, width: '88%', padding: 14 },
   promptsContent: { paddingBottom: 2 },
   chip: { borderRadius: 12, paddingHorizontal: 12, paddingVertical: 10 },
@@ -566,5 +573,4 @@ const styles = stylesOnFirstUse({
     paddingVertical: 6,
   },
   newestLabel: { color: '#FFFFFF', fontSize: 13 },
-  visuallyHidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

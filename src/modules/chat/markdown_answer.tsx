@@ -4,10 +4,11 @@
 // the text it is. A long answer is drawn piece by piece, one event-loop turn
 // each, so the screen stays responsive while it appears.
 import React, { memo, useEffect, useMemo, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
+import { Platform, ScrollView, View, type TextStyle, type ViewStyle } from 'react-native';
 import { Text } from '../../widgets/text';
 import type { Token, Tokens } from 'marked';
 import { debugLog } from '../../core/logger';
+import { stylesOnFirstUse } from '../../core/styles_on_first_use';
 import { platform } from '../../platform';
 import { lato } from '../../res/app_colors';
 import { answerLinkTarget, lexerWarm, lexPiece, mayHoldMarkdown, onLexerWarm, prepareLexer, splitMarkdown } from './answer_markdown';
@@ -391,7 +392,7 @@ function lookFor(base: TextStyle, fontSize: number): Look {
   return look;
 }
 
-const styles = StyleSheet.create({
+const styles = stylesOnFirstUse({
   answer: { gap: 8 },
   waiting: { opacity: 0 },
   piece: { gap: 8, ...pieceLook } as ViewStyle,
