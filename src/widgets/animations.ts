@@ -4,8 +4,13 @@ import { lazy, prefetchWhenIdle, type Lazy } from '../core/lazy';
 import type { LottieSource } from './lottie_duration';
 import { lottieLibrary } from './lottie_player';
 
+// A document is drawn by the player, so the player's chunk is asked for
+// beside it rather than once the document has arrived.
 const doc = (name: string, load: () => Promise<{ default: unknown }>): Lazy<LottieSource> =>
-  lazy(`animation ${name}`, () => load().then((m) => m.default as LottieSource));
+  lazy(`animation ${name}`, () => {
+    lottieLibrary?.load().catch(() => {});
+    return load().then((m) => m.default as LottieSource);
+  });
 
 /** The character of each chat style, by style index. */
 export const STYLE_ANIMATIONS: readonly Lazy<LottieSource>[] = [
