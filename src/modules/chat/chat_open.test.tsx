@@ -1,6 +1,7 @@
 // A chat opens without the code that only a tap or an answer needs: the toast
-// library, the request, the credit dialogs and the icon set are evaluated once
-// its first frame has been painted, or at once by a tap that comes sooner.
+// library, the request, the credit dialogs, the icon set and the send arrow's
+// image are evaluated once its first frame has been painted, or at once by a
+// tap that comes sooner.
 // Each test loads the app's modules afresh, so that none of them has run yet.
 /* eslint-disable @typescript-eslint/no-require-imports */
 import React from 'react';
@@ -19,6 +20,10 @@ jest.mock('../../services/api_service', () => {
 jest.mock('./add_credit_dialog', () => {
   mockEvaluated.push('credit dialogs');
   return jest.requireActual('./add_credit_dialog');
+});
+jest.mock('./send_arrow', () => {
+  mockEvaluated.push('send arrow');
+  return jest.requireActual('./send_arrow');
 });
 jest.mock('@expo/vector-icons/MaterialIcons', () => {
   mockEvaluated.push('icons');
@@ -76,7 +81,7 @@ afterEach(() => {
 });
 
 describe('opening a chat', () => {
-  it('leaves the toasts, the request, the credit dialogs and the icons for after its first frame', async () => {
+  it('leaves the toasts, the request, the credit dialogs, the icons and the send arrow for after its first frame', async () => {
     await withChat(3, async ({ act, screen }) => {
       expect(screen.getByTestId('chat-input')).toBeTruthy();
       expect(mockEvaluated).toEqual([]);
@@ -85,7 +90,7 @@ describe('opening a chat', () => {
           await jest.runOnlyPendingTimersAsync();
         });
       }
-      expect([...mockEvaluated].sort()).toEqual(['credit dialogs', 'icons', 'request', 'toasts']);
+      expect([...mockEvaluated].sort()).toEqual(['credit dialogs', 'icons', 'request', 'send arrow', 'toasts']);
     });
   });
 

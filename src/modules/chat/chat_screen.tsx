@@ -4,7 +4,6 @@ import React, { forwardRef, memo, startTransition, useCallback, useEffect, useLa
 import {
   AccessibilityInfo,
   FlatList,
-  Image,
   Keyboard,
   KeyboardAvoidingView,
   Platform,
@@ -48,18 +47,17 @@ import { firstScreenCount } from './first_screen';
 import { messageKey } from './message_key';
 import { TextWidget } from './text_widget';
 
-const SEND_ICON = require('../../../assets/icons/ic_send.png');
-
 // What the first frame does not draw with is evaluated after it has been
 // painted, or when first used if that comes sooner.
 /* eslint-disable @typescript-eslint/no-require-imports */
 const icons = deferred('icons', () => (require('@expo/vector-icons/MaterialIcons') as typeof import('@expo/vector-icons/MaterialIcons')).default);
 const creditDialogs = deferred('credit dialogs', () => require('./add_credit_dialog') as typeof import('./add_credit_dialog'));
+const sendArrow = deferred('send arrow', () => (require('./send_arrow') as typeof import('./send_arrow')).SendArrow);
 /* eslint-enable @typescript-eslint/no-require-imports */
 /** The icon font's family (the icon set's getFontFamily()), known without the set. */
 export const ICON_FONT = 'material';
 /** What the screen evaluates after its first frame; the app also evaluates it when it fetches the screen's code ahead of time. */
-export const AFTER_FIRST_FRAME: readonly Lazy<unknown>[] = [toastLibrary, apiService, creditDialogs, icons];
+export const AFTER_FIRST_FRAME: readonly Lazy<unknown>[] = [toastLibrary, apiService, creditDialogs, icons, sendArrow];
 
 // The input bar's dark greys.
 const BAR = '#1B1B1F';
@@ -436,7 +434,7 @@ function SendIcon({ color }: { color: string }) {
   const ready = useAfterFirstFrame();
   const size = tp(35, 30);
   if (!ready) return <View style={{ width: size, height: size }} />;
-  return <Image source={SEND_ICON} style={{ width: size, height: size, tintColor: color }} />;
+  return React.createElement(sendArrow.get(), { color, size });
 }
 
 /** Evaluates, in idle turns, what the screen did not need for its first frame; draws nothing. */
