@@ -319,28 +319,32 @@ const NewestControl = observer(function NewestControl({ controller }: { controll
   );
 });
 
-/** The browser's polite live region: screen readers read each new answer once it has arrived. */
-const LiveAnswer = observer(function LiveAnswer() {
-  return (
-    <Text testID="answer-live-region" accessibilityLiveRegion="polite" style={styles.visuallyHidden}>
-      {liveAnswer.get()}
-    </Text>
-  );
-});
-
 const WAITING = 'Waiting for the answer';
 
+/**
+ * Below the transcript: in the browser the polite live region, which screen
+ * readers read each new answer from once it has arrived, and the waiting dots
+ * while an answer is awaited.
+ */
 const Waiting = observer(function Waiting({ controller }: { controller: ChatController }) {
   const waiting = controller.isTyping;
   useEffect(() => {
     // TalkBack reads the dots' live region; VoiceOver has none, so it is told.
     if (waiting && Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(WAITING);
   }, [waiting]);
-  if (!waiting) return null;
   return (
-    <View style={later.waiting}>
-      <BouncingDots testID="waiting-dots" color="#000000" size={tp(35, 18)} label={WAITING} />
-    </View>
+    <>
+      {Platform.OS === 'web' ? (
+        <Text testID="answer-live-region" accessibilityLiveRegion="polite" style={styles.visuallyHidden}>
+          {liveAnswer.get()}
+        </Text>
+      ) : null}
+      {waiting ? (
+        <View style={later.waiting}>
+          <BouncingDots testID="waiting-dots" color="#000000" size={tp(35, 18)} label={WAITING} />
+        </View>
+      ) : null}
+    </>
   );
 });
 
@@ -375,18 +379,19 @@ const InputField = observer(function InputField({ controller, onSend }: { contro
   );
 });
 
-const Header = observer(function Header({
+/** The style's header; the screen redraws it when the style changes. */
+function Header({
   controller,
-  themeController,
+  style,
   promptsId,
   onHelp,
 }: {
   controller: ChatController;
-  themeController: ThemeController;
+  /** The selected style's index. */
+  style: number;
   promptsId: number;
   onHelp: () => void;
 }) {
-  const style = themeController.selectedTheme;
   const place = questionButtonPlacement(style);
   const button =
     promptsId === 0 ? null : (
@@ -406,7 +411,7 @@ const Header = observer(function Header({
     onCharacterTap: () => controller.animationControllerCall(),
     questionButton: button,
   });
-});
+}
 
 /**
  * An icon of the screen's first frame. While its font is still on its way the
@@ -459,6 +464,13 @@ function useKeyboardShown(): boolean {
   return shown;
 }
 
+/**
+ * The screen's outer view. In the browser the keyboard-avoiding view is a view
+ * that measures itself on every layout and never uses it, so a plain view is
+ * drawn there.
+ */
+const ScreenView: typeof KeyboardAvoidingView = Platform.OS === 'web' ? (View as unknown as typeof KeyboardAvoidingView) : KeyboardAvoidingView;
+
 export const ChatScreen = observer(function ChatScreen() {
   const controller = useRouteController(() => new ChatController());
   const [themeController] = useState(() => registry.find(ThemeController));
@@ -468,7 +480,8 @@ export const ChatScreen = observer(function ChatScreen() {
   const [prompts] = useState(() =>
     Array.isArray(args.prompts) ? (args.prompts.filter((p) => typeof p === 'string') as string[]) : [],
   );
-  const color = bgColor(themeController.selectedTheme);
+  const style = themeController.selectedTheme;
+  const color = bgColor(style);
 
   const openPrompts = useCallback(() => showDialogs(prompts, controller, themeController), [prompts, controller, themeController]);
 
@@ -502,22 +515,20 @@ export const ChatScreen = observer(function ChatScreen() {
     // The input bar rides above the keyboard on both platforms: Android 15 and
     // later draw edge to edge and no longer resize the window for the keyboard,
     // so the view pads itself by the part of it the keyboard covers (nothing
-    // where the window did resize).
-    <KeyboardAvoidingView
+    // where the window did resize). A browser resizes the page itself.
+    <ScreenView
       testID="chat-screen"
       behavior={Platform.OS === 'web' ? undefined : 'padding'}
       style={[styles.fill, { backgroundColor: argb(color), paddingTop: insets.top }]}
       {...mainRegion('Chat')}
     >
-      <Header controller={controller} themeController={themeController} promptsId={id} onHelp={openPrompts} />
+      <Header controller={controller} style={style} promptsId={id} onHelp={openPrompts} />
       <View style={styles.fill}>
         <Transcript controller={controller} themeController={themeController} onResend={resend} />
         <NewestControl controller={controller} />
       </View>
-      {Platform.OS === 'web' ? <LiveAnswer /> : null}
       <Waiting controller={controller} />
-      <View style={{ height: 10 }} />
-      <View style={[styles.bar, { backgroundColor: BAR }]}>
+      <View style={styles.bar}>
         <Pressable testID="chat-back" accessibilityRole="button" accessibilityLabel="Back"
           accessibilityHint="Leaves the chat" onPress={leaveChat}>
           <LateIcon name="arrow-left" size={sp(35)} color={argb(color)} />
@@ -532,13 +543,14 @@ export const ChatScreen = observer(function ChatScreen() {
       </View>
       <PrefetchAfterFirstFrame />
       <View testID="chat-bottom-strip" style={{ height: 15 + (keyboardShown ? 0 : insets.bottom), backgroundColor: BAR }} />
-    </KeyboardAvoidingView>
+    </ScreenView>
   );
 });
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  bar: { flexDirection: 'row', alignItems: 'center', paddingTop: 8, paddingHorizontal: 4 },
+  // 10 of the screen's colour above it.
+  bar: { flexDirection: 'row', alignItems: 'center', marginTop: 10, paddingTop: 8, paddingHorizontal: 4, backgroundColor: BAR },
   field: {
     color: '#FFFFFF',
     backgroundColor: FIELD,
