@@ -51,11 +51,21 @@ export function Text(props: TextProps): React.JSX.Element {
   );
 }
 
+type PlainTextProps = Omit<TextProps, 'children'> & { children: string };
+
 /**
  * Text that holds a plain string and no other text: the same as `Text`
  * without the nesting context, for texts made by the hundred.
  */
-export function PlainText(props: Omit<TextProps, 'children'> & { children: string }): React.JSX.Element {
+export function PlainText(props: PlainTextProps): React.JSX.Element {
+  return plainText(props);
+}
+
+/**
+ * `PlainText`'s element itself, for a component that draws it as part of its
+ * own: the text then costs no component of its own.
+ */
+export function plainText(props: PlainTextProps): React.JSX.Element {
   const style = web() ? scaledTextStyle(props.style, fontScale(), false) : props.style;
   return <NativeText maxFontSizeMultiplier={MAX_FONT_SCALE} {...props} style={style} />;
 }

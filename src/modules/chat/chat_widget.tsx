@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native'
 import { sp, tp, w } from '../../core/responsive';
 import { lato } from '../../res/app_colors';
 import { MarkdownAnswer } from './markdown_answer';
-import { TextWidget } from './text_widget';
+import { textWidget } from './text_widget';
 
 /**
  * Measuring tools may watch the newest bubble's row (a test id and its first
@@ -59,7 +59,7 @@ export const ChatWidget = memo(function ChatWidget({
       style={bubbleStyle(question, w(70), question ? '#FFFFFF' : answerColor)}
     >
       {question ? (
-        <TextWidget text={msg} fontSize={tp(sp(9), sp(12))} color="#000000" fontWeight={500} />
+        textWidget({ text: msg, fontSize: tp(sp(9), sp(12)), color: '#000000', fontWeight: 500 })
       ) : (
         <MarkdownAnswer text={msg.trim()} fontSize={tp(sp(9), sp(12))} color="#000000" fontWeight={500} />
       )}

@@ -1,30 +1,34 @@
 // Selectable text with the platform's selection menu (copy, select all).
 import React from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
-import { PlainText } from '../../widgets/text';
+import { plainText } from '../../widgets/text';
 import { lato } from '../../res/app_colors';
 import { selectionLook } from './selection_look';
 
 export { selectionLook };
 
-export function TextWidget({
-  text,
-  fontSize,
-  color,
-  fontWeight,
-  testID,
-}: {
+interface TextWidgetProps {
   text: string;
   fontSize: number;
   color: string;
   fontWeight: number;
   testID?: string;
-}) {
-  return (
-    <PlainText testID={testID} selectable selectionColor={SELECTION_HIGHLIGHT} style={textStyle(fontSize, color, fontWeight)} {...selectionLook}>
-      {text}
-    </PlainText>
-  );
+}
+
+export function TextWidget(props: TextWidgetProps) {
+  return textWidget(props);
+}
+
+/** `TextWidget`'s element itself, for texts made by the hundred (a bubble draws it as part of its own). */
+export function textWidget({ text, fontSize, color, fontWeight, testID }: TextWidgetProps): React.JSX.Element {
+  return plainText({
+    testID,
+    selectable: true,
+    selectionColor: SELECTION_HIGHLIGHT,
+    style: textStyle(fontSize, color, fontWeight),
+    ...selectionLook,
+    children: text,
+  });
 }
 
 /** Inside selectable text the highlight is black at 20 % opacity. */
