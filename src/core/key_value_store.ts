@@ -552,10 +552,12 @@ export class KeyValueStore {
     if (sound && chosen && (chosen.parsed.lines || chosen.parsed.flat)) {
       // A single-line file of an earlier version is rewritten in this store's
       // form once its long values are checked, so a damaged one is not copied
-      // into both copies before it could be taken from the backup.
+      // into both copies before it could be taken from the backup. Like the
+      // check, the rewrite waits its delay: it cuts and writes the whole
+      // history, which must not fall between a start and its first screen.
       this.rewriteAfterCheck = chosen.parsed.flat;
       this.openedMain = chosen.text;
-      this.scheduleCheck(chosen.parsed.flat ? 0 : undefined);
+      this.scheduleCheck();
     } else {
       this.requestCompaction();
     }
