@@ -2,7 +2,7 @@
 // pages: headless, 390 × 844 at device scale 1, CPU slowed 4× through CDP,
 // every request not to 127.0.0.1 refused, long tasks observed from the start.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { chromiumPath } from '../e2e/lib';
+import { chromiumPath, seedStoreAt } from '../e2e/lib';
 
 /** Writes the store's main and backup copies before the app at `origin` opens them. */
 export { seedStoreAt as seedStore } from '../e2e/lib';
@@ -88,4 +88,22 @@ export async function templateWithoutAds(origin: string): Promise<string> {
     if (doc.parameters[key]) doc.parameters[key].defaultValue.value = '';
   }
   return JSON.stringify(doc);
+}
+
+/**
+ * A tab on the app at `origin`: its remote configuration answers `config` at
+ * once, and its store holds `messages` messages (storedTranscript) and `credit`.
+ */
+export async function openAppTab(
+  browser: Browser,
+  origin: string,
+  config: string,
+  store: { credit: number; messages: number },
+): Promise<Tab> {
+  const tab = await openTab(browser);
+  await tab.context.route('**/remote-config.json', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: config }),
+  );
+  await seedStoreAt(tab.page, origin, { credit: store.credit, commonChat: storedTranscript(store.messages) });
+  return tab;
 }

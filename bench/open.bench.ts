@@ -4,7 +4,7 @@
 // tap until the transcript's frame is painted, and the longest main-thread task
 // from the tap until 1.5 s after, held to the 200 ms of a chat's opening.
 import { startDevServer } from '../dev/server';
-import { launch, longTasks, openTab, paintedAt, seedStore, storedTranscript, templateWithoutAds } from './browser';
+import { launch, longTasks, openAppTab, paintedAt, templateWithoutAds } from './browser';
 import { buildBenchWeb, median, verdict } from './peers';
 
 const ROUNDS = Number(process.env.TALVORO_BENCH_ROUNDS ?? 5);
@@ -24,11 +24,7 @@ async function main(): Promise<void> {
   try {
     for (let round = 0; round < ROUNDS; round++) {
       for (const n of SIZES) {
-        const { context, page } = await openTab(browser);
-        await context.route('**/remote-config.json', (route) =>
-          route.fulfill({ status: 200, contentType: 'application/json', body: config }),
-        );
-        await seedStore(page, app.url, { credit: 3, commonChat: storedTranscript(n) });
+        const { context, page } = await openAppTab(browser, app.url, config, { credit: 3, messages: n });
         await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
         await page.goto(app.url);
         await paintedAt(page, 'dashboard-screen');

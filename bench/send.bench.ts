@@ -3,7 +3,7 @@
 // painted, and the time from the tap to the answer, at 1k, 10k and 50k stored
 // messages. The goal: no task over 50 ms at 50k.
 import { startDevServer } from '../dev/server';
-import { launch, longTasks, openTab, seedStore, storedTranscript, templateWithoutAds } from './browser';
+import { launch, longTasks, openAppTab, templateWithoutAds } from './browser';
 import { buildBenchWeb, median, verdict } from './peers';
 
 const ROUNDS = Number(process.env.TALVORO_BENCH_ROUNDS ?? 3);
@@ -29,11 +29,7 @@ async function main(): Promise<void> {
   try {
     for (let round = 0; round < ROUNDS; round++) {
       for (const n of SIZES) {
-        const { context, page } = await openTab(browser);
-        await context.route('**/remote-config.json', (route) =>
-          route.fulfill({ status: 200, contentType: 'application/json', body: config }),
-        );
-        await seedStore(page, app.url, { credit: 1000, commonChat: storedTranscript(n) });
+        const { context, page } = await openAppTab(browser, app.url, config, { credit: 1000, messages: n });
         await page.goto(app.url);
         await page.locator('[data-testid="start-chat"]').click({ timeout: 60000 });
         await page.locator('[data-testid="chat-screen"]').waitFor();
