@@ -5,6 +5,7 @@
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { sp, tp, w } from '../../core/responsive';
+import { stylesOnFirstUse } from '../../core/styles_on_first_use';
 import { lato } from '../../res/app_colors';
 import { MarkdownAnswer } from './markdown_answer';
 import { textWidget } from './text_widget';
@@ -86,7 +87,9 @@ export const ChatWidget = memo(function ChatWidget({
   );
 });
 
-const styles = StyleSheet.create({
+// Made when first drawn: most bubbles are answered, and a bubble frame takes the
+// bubble entry into a style of its own.
+const styles = stylesOnFirstUse({
   bubble: { marginVertical: 5, marginHorizontal: 10, borderRadius: 12, paddingHorizontal: 15, paddingVertical: 10 },
   unanswered: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', paddingHorizontal: 14, marginTop: -2, marginBottom: 4 },
   unansweredText: { fontSize: 12, color: '#000000' },
