@@ -379,8 +379,8 @@ const InputField = observer(function InputField({ controller, onSend }: { contro
   );
 });
 
-/** The style's header; the screen redraws it when the style changes. */
-function Header({
+/** The style's header; the screen passes the style, and it is drawn again only when its props change. */
+const Header = memo(function Header({
   controller,
   style,
   promptsId,
@@ -411,7 +411,7 @@ function Header({
     onCharacterTap: () => controller.animationControllerCall(),
     questionButton: button,
   });
-}
+});
 
 /**
  * An icon of the screen's first frame. While its font is still on its way the
