@@ -47,8 +47,14 @@ for (const viewport of Object.keys(VIEWPORTS) as ViewportName[]) {
         // Spend the rest of the balance.
         for (const q of ['second question', 'third question']) {
           await send(page, q);
-          await byTestId(page, 'waiting-dots').waitFor({ state: 'detached', timeout: 15000 });
           await question(page, q).waitFor();
+          // The wait is shown (and the field emptied) in the task after the tap:
+          // only then does the dots' going mean the answer came, and only then
+          // is the field free for the next question.
+          await page.waitForFunction(
+            () => (document.querySelector('[data-testid="chat-input"]') as HTMLInputElement | null)?.value === '',
+          );
+          await byTestId(page, 'waiting-dots').waitFor({ state: 'detached', timeout: 15000 });
         }
         await waitForStore(page, (s) => s.credit === 0);
 
