@@ -123,6 +123,9 @@ function printTrace(events: TraceEvent[]): void {
   }
 }
 
+/** Traces written so far (BENCH_TRACE_OUT), one file per run. */
+let traceRuns = 0;
+
 /** How long the stand-in holds each answer back. */
 const HOLD_MS = 1500;
 
@@ -131,7 +134,45 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-async function measure(size: string, css = ''): Promise<{ longest: number; over50: number; drawn: number }> {
+interface Run {
+  /** The longest task the page's long-task observer saw after the answer arrived (it sees tasks over 50 ms only). */
+  longest: number;
+  over50: number;
+  /** The longest main-thread task of any length in the same window, from a trace of tasks only. */
+  longestAny: number;
+  /** The main thread's busy time in that window: every task's time added up. */
+  busy: number;
+  drawn: number;
+}
+
+/** The browser's own record of each main-thread task (a light trace: tasks only). */
+interface TaskEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/**
+ * The main-thread tasks from the mark `from` on, in a trace of the `toplevel`
+ * and user-timing categories: the longest, and the time they took in all
+ * (steadier from run to run than the longest on a busy machine).
+ */
+function tasksAfter(events: TaskEvent[], from: string, afterMs: number): { longest: number; busy: number } {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const mark = events.find((e) => e.name === from && e.pid === main?.pid);
+  if (!main || !mark) return { longest: NaN, busy: NaN };
+  const since = mark.ts + afterMs * 1000;
+  const ms = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && e.ts >= since)
+    .map((e) => (e.dur ?? 0) / 1000);
+  return { longest: Math.max(0, ...ms), busy: ms.reduce((a, b) => a + b, 0) };
+}
+
+async function measure(size: string, css = ''): Promise<Run> {
   const chars = Number(size.replace(/\D/g, ''));
   const { text, last } = size.startsWith('plain') ? plainAnswer(chars) : markdownAnswer(chars);
   const { page, context } = await openApp({ viewport: 'phone' });
@@ -157,17 +198,19 @@ async function measure(size: string, css = ''): Promise<{ longest: number; over5
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
+    // BENCH_TRACE=<size>: a full trace of that size's runs; otherwise a light one of tasks only.
     const trace = process.env.BENCH_TRACE === size;
     const traced: TraceEvent[] = [];
-    if (trace) {
-      cdp.on('Tracing.dataCollected', (e) => {
-        traced.push(...(e.value as unknown as TraceEvent[]));
-      });
-      await cdp.send('Tracing.start', { categories: process.env.BENCH_TRACE_CATEGORIES ?? 'devtools.timeline,disabled-by-default-devtools.timeline,v8', transferMode: 'ReportEvents' });
-    }
+    cdp.on('Tracing.dataCollected', (e) => {
+      traced.push(...(e.value as unknown as TraceEvent[]));
+    });
+    const categories = trace
+      ? (process.env.BENCH_TRACE_CATEGORIES ?? 'devtools.timeline,disabled-by-default-devtools.timeline,v8')
+      : 'toplevel,blink.user_timing';
+    await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
     await byTestId(page, 'chat-input').fill('Explain it step by step');
     const started = Date.now();
-    const sentAt = (await page.evaluate('performance.now()')) as number;
+    const sentAt = (await page.evaluate(`performance.mark('bench:send').startTime`)) as number;
     await byTestId(page, 'chat-send').click();
     // A light check four times a second: a polling text search would itself weigh on the page.
     await page.waitForFunction(
@@ -181,19 +224,22 @@ async function measure(size: string, css = ''): Promise<{ longest: number; over5
     const drawn = Date.now() - started - HOLD_MS;
     await page.waitForTimeout(300);
     if (profile) printProfile(((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile);
+    const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await done;
+    let tasks = { longest: NaN, busy: NaN };
     if (trace) {
-      const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-      await cdp.send('Tracing.end');
-      await done;
       printTrace(traced);
       // BENCH_TRACE_OUT=<file>: the whole trace, for a closer look with other tools.
-      if (process.env.BENCH_TRACE_OUT) writeFileSync(process.env.BENCH_TRACE_OUT, JSON.stringify({ traceEvents: traced }));
+      if (process.env.BENCH_TRACE_OUT) writeFileSync(`${process.env.BENCH_TRACE_OUT.replace(/\.json$/, '')}-${++traceRuns}.json`, JSON.stringify({ traceEvents: traced }));
+    } else {
+      tasks = tasksAfter(traced as unknown as TaskEvent[], 'bench:send', HOLD_MS - 100);
     }
     const all = (await page.evaluate('window.__long')) as [number, number][];
     const long = all.filter(([start]) => start >= sentAt + HOLD_MS - 100).map(([, d]) => d);
     if (process.env.BENCH_VERBOSE) console.log(long.map((d) => d.toFixed(0)).join(' '));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    return { longest: long.length ? Math.max(...long) : 0, over50: long.filter((d) => d > 50).length, drawn };
+    return { longest: long.length ? Math.max(...long) : 0, over50: long.filter((d) => d > 50).length, longestAny: tasks.longest, busy: tasks.busy, drawn };
   } finally {
     await context.close();
   }
@@ -269,41 +315,58 @@ async function elementsPerBubble(): Promise<void> {
   }
 }
 
+/** The figures of one size or variant over its runs: medians, and the count over 50 ms per run. */
+function summary(runs: Run[]): string {
+  const traced = runs.filter((x) => !Number.isNaN(x.longestAny));
+  return [
+    median(runs.map((x) => x.longest)).toFixed(0).padStart(12),
+    runs.map((x) => x.over50).join('/').padStart(14),
+    (traced.length ? `${median(traced.map((x) => x.longestAny)).toFixed(0)} (${traced.map((x) => x.longestAny.toFixed(0)).join('/')})` : '-').padStart(22),
+    (traced.length ? median(traced.map((x) => x.busy)).toFixed(0) : '-').padStart(9),
+    median(runs.map((x) => x.drawn)).toFixed(0).padStart(14),
+  ].join(' | ');
+}
+
+const HEADER = 'longest > 50 | tasks over 50 |  longest, any (runs) | busy (ms) | drawn (ms)';
+
 async function main(): Promise<void> {
   const { outDir } = await buildWeb();
   parserWeight(outDir);
   scriptPerBubble();
-  const server = await startDevServer({ port: 0 });
-  process.env.TALVORO_E2E_URL = server.url;
+  // BENCH_DISTS='dirA||dirB': other builds of the app (each `npx expo export` of a checkout), drawn in turn with this one in the same run.
+  const dists: string[] = process.env.BENCH_DISTS ? process.env.BENCH_DISTS.split('||') : [];
+  const servers = [await startDevServer({ port: 0 }), ...(await Promise.all(dists.map((distDir) => startDevServer({ port: 0, distDir }))))];
+  process.env.TALVORO_E2E_URL = servers[0].url;
   try {
     // BENCH_CSS='a||b': the long answer drawn with each style sheet added in turn, in the same run (for trying a change out).
-    if (process.env.BENCH_CSS) {
-      const variants = ['', ...process.env.BENCH_CSS.split('||')];
-      const runs = variants.map(() => [] as { longest: number; over50: number; drawn: number }[]);
+    if (process.env.BENCH_CSS || dists.length) {
+      const css = process.env.BENCH_CSS ? ['', ...process.env.BENCH_CSS.split('||')] : [''];
+      const variants = servers.flatMap((server, d) => css.map((sheet) => ({ server, sheet, name: `${d === 0 ? 'this build' : dists[d - 1]}${sheet ? ` + ${sheet}` : ''}` })));
+      const runs = variants.map(() => [] as Run[]);
+      const size = process.env.BENCH_SIZES ?? '20000';
       for (let r = 0; r < Number(process.env.BENCH_RUNS ?? 3); r++) {
-        for (let v = 0; v < variants.length; v++) runs[v].push(await measure('20000', variants[v]));
+        for (let v = 0; v < variants.length; v++) {
+          process.env.TALVORO_E2E_URL = variants[v].server.url;
+          runs[v].push(await measure(size, variants[v].sheet));
+        }
       }
-      variants.forEach((css, v) =>
-        console.log(`${median(runs[v].map((x) => x.longest)).toFixed(0)} ms longest, over 50: ${runs[v].map((x) => x.over50).join('/')}, drawn ${median(runs[v].map((x) => x.drawn)).toFixed(0)} ms | ${css || 'as built'}`),
-      );
+      console.log(`\n${size} characters, each variant's runs in turn\n${HEADER} | variant`);
+      variants.forEach((variant, v) => console.log(`${summary(runs[v])} | ${variant.name}`));
       return;
     }
     await elementsPerBubble();
-    console.log('\nanswer (chars) | longest task, median of 3 (ms) | tasks over 50 ms | answer drawn after arrival (ms)');
+    console.log(`\nanswer (chars) | ${HEADER}`);
     // 'plain 20000' is the peer: the same length in plain paragraphs, drawn in the same pieces.
     const sizes = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',') : ['20', '2000', '20000', 'plain 20000'];
     const times = Number(process.env.BENCH_RUNS ?? 3);
     for (const size of sizes) {
-      const runs = [];
+      const runs: Run[] = [];
       for (let r = 0; r < times; r++) runs.push(await measure(size));
-      const longest = median(runs.map((x) => x.longest));
-      console.log(
-        `${size.padStart(14)} | ${longest.toFixed(0).padStart(31)} | ${runs.map((x) => x.over50).join('/').padStart(16)} | ${median(runs.map((x) => x.drawn)).toFixed(0).padStart(31)}`,
-      );
+      console.log(`${size.padStart(14)} | ${summary(runs)}`);
     }
   } finally {
     await closeBrowser();
-    await server.close();
+    await Promise.all(servers.map((s) => s.close()));
   }
 }
 

@@ -144,12 +144,18 @@ function becameWarm(): void {
  * module in one idle turn, then one small text per turn, so the first answer
  * that holds Markdown does not pay for building and compiling the rules.
  * Hurried (an answer is waiting for it), the steps that are left run one
- * task each straight away.
+ * task each straight away. `alsoReady` are further steps of the same kind
+ * (what drawing the first answer would otherwise make in its own task).
  */
-export function prepareLexer(delayMs = 0): void {
+export function prepareLexer(delayMs = 0, alsoReady: readonly (() => void)[] = []): void {
   if (warming) return;
   warming = true;
-  const steps: (() => void)[] = [parser, ...compileRules(), ...WARM_UP.map((text) => () => void new (parser().Lexer)({ gfm: true }).lex(text))];
+  const steps: (() => void)[] = [
+    parser,
+    ...compileRules(),
+    ...WARM_UP.map((text) => () => void new (parser().Lexer)({ gfm: true }).lex(text)),
+    ...alsoReady,
+  ];
   // Only a turn the app leaves idle in full, not a gap between the tasks of a
   // screen being drawn: the warm-up never delays what a person waits for.
   const idle = (run: () => void) => {

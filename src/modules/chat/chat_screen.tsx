@@ -335,7 +335,9 @@ const Waiting = observer(function Waiting({ controller }: { controller: ChatCont
   return (
     <>
       {Platform.OS === 'web' ? (
-        <Text testID="answer-live-region" accessibilityLiveRegion="polite" style={styles.visuallyHidden}>
+        // One line: in its one-pixel box a wrapping text would break after every
+        // character, a long layout for each answer it reads out.
+        <Text testID="answer-live-region" accessibilityLiveRegion="polite" numberOfLines={1} style={styles.visuallyHidden}>
           {liveAnswer.get()}
         </Text>
       ) : null}

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen as view } from '@testing-library/react-n
 import { resetPlatform, setPlatform } from '../../platform';
 import { createFakePlatform } from '../../platform/fakes';
 import { Lexer } from 'marked';
+import * as markdown from './answer_markdown';
 import { MarkdownAnswer } from './markdown_answer';
 
 const ANSWER = [
@@ -83,6 +84,18 @@ describe('an answer drawn from Markdown', () => {
     for (let turn = 0; turn < 40; turn++) await act(() => jest.advanceTimersByTime(1));
     expect(view.getByText('0')).toBeTruthy();
     expect(view.getByText('59')).toBeTruthy();
+    jest.useRealTimers();
+  });
+
+  it('draws each piece of a long answer once: a piece drawn before is not drawn again as the next ones come', async () => {
+    jest.useFakeTimers();
+    const checked = jest.spyOn(markdown, 'answerLinkTarget');
+    const long = Array.from({ length: 30 }, (_, i) => `See [step ${i}](https://example.com/${i}) ${'word '.repeat(60)}`).join('\n\n');
+    await draw(long);
+    for (let turn = 0; turn < 40; turn++) await act(() => jest.advanceTimersByTime(1));
+    expect(view.getByText('step 29')).toBeTruthy();
+    expect(checked.mock.calls.map(([href]) => href).sort()).toEqual(Array.from({ length: 30 }, (_, i) => `https://example.com/${i}`).sort());
+    checked.mockRestore();
     jest.useRealTimers();
   });
 

@@ -1,9 +1,9 @@
 // An answer drawn from its Markdown as React Native elements: paragraphs,
 // emphasis, code, lists, headings, quotes, links and tables. The text stays
 // selectable; links open only through `answerLinkTarget`; raw HTML is shown as
-// the text it is. A long answer is drawn piece by piece, one event-loop turn
-// each, so the screen stays responsive while it appears.
-import React, { memo, useEffect, useMemo, useState } from 'react';
+// the text it is. A long answer is drawn piece by piece, one frame each and
+// its work in short slices, so the screen stays responsive while it appears.
+import React, { memo, startTransition, useEffect, useMemo, useState } from 'react';
 import { Platform, ScrollView, View, type TextStyle, type ViewStyle } from 'react-native';
 import { Text } from '../../widgets/text';
 import type { Token, Tokens } from 'marked';
@@ -13,10 +13,6 @@ import { platform } from '../../platform';
 import { lato } from '../../res/app_colors';
 import { answerLinkTarget, lexerWarm, lexPiece, mayHoldMarkdown, onLexerWarm, prepareLexer, splitMarkdown } from './answer_markdown';
 import { SELECTION_HIGHLIGHT, selectionLook, textStyle } from './text_widget';
-
-// This code arrives with the chat screen: once the screen has settled, the
-// lexer is made ready for the first formatted answer.
-if (process.env.NODE_ENV !== 'test') prepareLexer(1500);
 
 const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
 const CODE_BACKGROUND = 'rgba(0,0,0,0.08)';
@@ -247,7 +243,10 @@ const codeLayer = Platform.OS === 'web' ? ({ transform: 'none' } as unknown as V
 const drawnLook = Platform.OS === 'web' ? { contentVisibility: 'auto' } : {};
 
 const Piece = memo(function Piece({ piece, look, index, drawn }: { piece: string; look: Look; index: number; drawn: boolean }) {
-  return <View style={drawn ? styles.drawnPiece : styles.piece}>{blocks(lexPiece(piece), look, `p${index}`)}</View>;
+  // The same elements when only `drawn` changes: the piece's look changes, and
+  // nothing in it is drawn again.
+  const content = useMemo(() => blocks(lexPiece(piece), look, `p${index}`), [piece, look, index]);
+  return <View style={drawn ? styles.drawnPiece : styles.piece}>{content}</View>;
 });
 
 /**
@@ -260,7 +259,9 @@ function usePiecesShown(count: number): number {
     if (shown >= count) return undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setShown((s) => s + 1), 0);
+      // As a transition React draws the piece in short slices of work rather
+      // than in one task, and the browser may paint a frame in between.
+      timer = setTimeout(() => startTransition(() => setShown((s) => s + 1)), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -319,10 +320,12 @@ function FormattedAnswer({ text, look, lexNow }: { text: string; look: Look; lex
   const lexable = useLexable(lexNow);
   const shown = usePiecesShown(lexable ? pieces.length : 0);
   if (!lexable) {
-    // Its box for the moment, at about its size, with nothing to read in it yet.
+    // Its box for the moment, with nothing to read in it yet: as large as the
+    // first piece, which is what is drawn first (a long answer's whole text
+    // would cost the browser a long layout only to be thrown away).
     return (
       <Text testID="md-answer" style={[look.base, styles.waiting]} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-        {text}
+        {pieces[0]}
       </Text>
     );
   }
@@ -414,3 +417,9 @@ const styles = stylesOnFirstUse({
   rule: { height: 1, backgroundColor: 'rgba(0,0,0,0.3)' },
   table: { flexGrow: 0 },
 });
+
+// This code arrives with the chat screen: once the screen has settled, the
+// lexer is made ready for the first formatted answer, and the answer's styles
+// are made then too (in the browser each becomes CSS rules, and new rules make
+// the browser look at the styles of the whole page again in the next frame).
+if (process.env.NODE_ENV !== 'test') prepareLexer(1500, [() => Object.values(styles)]);
