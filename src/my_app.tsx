@@ -17,7 +17,7 @@ import { modalLayers } from './core/modal_layers';
 import { setEscapeAction } from './core/modal_surface';
 import { screen, type DeviceOs } from './core/responsive';
 import { router } from './core/router';
-import { toastConfig, toastState } from './helper/app_toast';
+import { toastConfig, toastVisible } from './helper/app_toast';
 import { AppColors } from './res/app_colors';
 import { ThemeContext } from './res/theme_context';
 import { installBrowserBack } from './core/browser_back';
@@ -59,7 +59,7 @@ const ToastHost = observer(function ToastHost() {
     // A strip of no height along the bottom edge that the toast rises from: a
     // layer over the whole screen, even one taking no touches, hides the page
     // from tools that look at what is drawn on top (contrast checks among them).
-    <Inert inert={!toastState.visible} style={styles.toastEdge} pointerEvents="box-none">
+    <Inert inert={!toastVisible()} style={styles.toastEdge} pointerEvents="box-none">
       <Toast config={toastConfig} position="bottom" bottomOffset={60 + insets.bottom} />
     </Inert>
   );

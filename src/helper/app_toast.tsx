@@ -8,8 +8,14 @@ import { stylesOnFirstUse } from '../core/styles_on_first_use';
 import { w } from '../core/responsive';
 import { lato } from '../res/app_colors';
 
+let state: { visible: boolean } | undefined;
+/** Made when first read: a screen that shows no toast makes none. */
+const toastState = (): { visible: boolean } => (state ??= observable({ visible: false }, {}, { deep: false }));
+
 /** Whether a toast is on screen; while none is, the toast host takes no focus. */
-export const toastState = observable({ visible: false }, {}, { deep: false });
+export function toastVisible(): boolean {
+  return toastState().visible;
+}
 
 /**
  * The toast library (with the animation and gesture code it draws with): no
@@ -32,11 +38,11 @@ let shown: (text: string) => void = (text) => {
     position: 'bottom',
     visibilityTime: 2000,
     onShow: action(() => {
-      toastState.visible = true;
+      toastState().visible = true;
     }),
     onHide: action(() => {
       // A toast replaced by a newer one hides after the newer one showed.
-      if (id === latest) toastState.visible = false;
+      if (id === latest) toastState().visible = false;
     }),
   });
 };

@@ -1,7 +1,8 @@
 import React from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
-import { Text, TextInput } from './text';
+import { Text } from './text';
+import { TextInput } from './text_input';
 
 jest.mock('../core/font_scale', () => ({ ...jest.requireActual('../core/font_scale'), fontScale: () => 2 }));
 

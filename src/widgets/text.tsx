@@ -7,9 +7,7 @@ import {
   Platform,
   StyleSheet,
   Text as NativeText,
-  TextInput as NativeTextInput,
   type StyleProp,
-  type TextInputProps,
   type TextProps,
   type TextStyle,
 } from 'react-native';
@@ -68,9 +66,4 @@ export function PlainText(props: PlainTextProps): React.JSX.Element {
 export function plainText(props: PlainTextProps): React.JSX.Element {
   const style = web() ? scaledTextStyle(props.style, fontScale(), false) : props.style;
   return <NativeText maxFontSizeMultiplier={MAX_FONT_SCALE} {...props} style={style} />;
-}
-
-export function TextInput(props: TextInputProps & { ref?: React.Ref<NativeTextInput> }): React.JSX.Element {
-  const style = web() ? scaledTextStyle(props.style, fontScale(), false) : props.style;
-  return <NativeTextInput maxFontSizeMultiplier={MAX_FONT_SCALE} {...props} style={style} />;
 }

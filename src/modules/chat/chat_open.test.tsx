@@ -112,7 +112,7 @@ describe('opening a chat', () => {
   });
 
   it('knows the icon font by the name the icon set gives it', () => {
-    const { ICON_FONT } = require('./chat_screen') as typeof import('./chat_screen');
+    const { ICON_FONT } = require('./chat_icons') as typeof import('./chat_icons');
     const icons = jest.requireActual<typeof import('@expo/vector-icons/MaterialIcons')>('@expo/vector-icons/MaterialIcons').default;
     expect(icons.getFontFamily()).toBe(ICON_FONT);
   });

@@ -10,23 +10,19 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text as NativeText,
   View,
   type LayoutChangeEvent,
   type ListRenderItem,
   type CellRendererProps,
   type ScrollViewProps,
-  type TextInput as NativeTextInput,
 } from 'react-native';
-import { Text, TextInput } from '../../widgets/text';
-import type MaterialIconSet from '@expo/vector-icons/MaterialIcons';
-import * as Font from 'expo-font';
+import { Text } from '../../widgets/text';
 import { observer } from 'mobx-react-lite';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { requestBackInterstitial } from '../../ads/ad_requests';
 import { mainRegion } from '../../core/a11y';
 import { fontScale } from '../../core/font_scale';
-import { deferred, prefetchWhenIdle, type Lazy } from '../../core/lazy';
+import { prefetchWhenIdle, type Lazy } from '../../core/lazy';
 import { stylesOnFirstUse } from '../../core/styles_on_first_use';
 import { useRouteController, useWillPop } from '../../core/route_context';
 import { registry } from '../../core/registry';
@@ -36,7 +32,6 @@ import type { ChatModel } from '../../models/chat_model';
 import { argb, lato } from '../../res/app_colors';
 import { toastLibrary } from '../../helper/app_toast';
 import { useAppTheme } from '../../res/theme_context';
-import { BouncingDots } from '../../widgets/bouncing_dots';
 import { ThemeController } from '../theme_controller';
 import { liveAnswer } from './announce_answer';
 import { HOLDS_PLACE_ITSELF, holdPlace, type HeldPlace } from './keep_place';
@@ -46,22 +41,12 @@ import { BUBBLE_CHROME, bubbleTextWidth, ChatWidget } from './chat_widget';
 import { firstScreenCount } from './first_screen';
 import { messageKey } from './message_key';
 import { TextWidget } from './text_widget';
+import { creditDialogs, icons, inputBar, sendArrow, waitingDots } from './chat_deferred';
+import { Icon, LateIcon } from './chat_icons';
+import { BAR, InputBarLook } from './input_bar_look';
 
-// What the first frame does not draw with is evaluated after it has been
-// painted, or when first used if that comes sooner.
-/* eslint-disable @typescript-eslint/no-require-imports */
-const icons = deferred('icons', () => (require('@expo/vector-icons/MaterialIcons') as typeof import('@expo/vector-icons/MaterialIcons')).default);
-const creditDialogs = deferred('credit dialogs', () => require('./add_credit_dialog') as typeof import('./add_credit_dialog'));
-const sendArrow = deferred('send arrow', () => (require('./send_arrow') as typeof import('./send_arrow')).SendArrow);
-/* eslint-enable @typescript-eslint/no-require-imports */
-/** The icon font's family (the icon set's getFontFamily()), known without the set. */
-export const ICON_FONT = 'material';
 /** What the screen evaluates after its first frame; the app also evaluates it when it fetches the screen's code ahead of time. */
-export const AFTER_FIRST_FRAME: readonly Lazy<unknown>[] = [toastLibrary, apiService, creditDialogs, icons, sendArrow];
-
-// The input bar's dark greys.
-const BAR = '#1B1B1F';
-const FIELD = '#2A2B32';
+export const AFTER_FIRST_FRAME: readonly Lazy<unknown>[] = [inputBar, toastLibrary, apiService, creditDialogs, icons, sendArrow, waitingDots];
 
 /**
  * The chat route's answer to every back action (the arrow, Android's back, an
@@ -343,41 +328,10 @@ const Waiting = observer(function Waiting({ controller }: { controller: ChatCont
       ) : null}
       {waiting ? (
         <View style={later.waiting}>
-          <BouncingDots testID="waiting-dots" color="#000000" size={tp(35, 18)} label={WAITING} />
+          {React.createElement(waitingDots.get(), { testID: 'waiting-dots', color: '#000000', size: tp(35, 18), label: WAITING })}
         </View>
       ) : null}
     </>
-  );
-});
-
-const InputField = observer(function InputField({ controller, onSend }: { controller: ChatController; onSend: () => void }) {
-  const ref = useRef<NativeTextInput>(null);
-  useEffect(() => {
-    controller.focusNode.attach(ref.current);
-    return () => controller.focusNode.attach(null);
-  }, [controller]);
-  const size = tp(sp(10), sp(12));
-  const wraps = fontScale() > 1;
-  return (
-    <TextInput
-      ref={ref}
-      testID="chat-input"
-      accessibilityLabel="Type your message here"
-      accessibilityHint="The message to send"
-      style={[styles.field, { fontSize: size }, lato(400)]}
-      value={controller.textEditingController.text}
-      onChangeText={(t) => controller.textEditingController.setText(t)}
-      placeholder="Type your message here"
-      placeholderTextColor="#9E9E9E"
-      keyboardType="default"
-      returnKeyType="send"
-      submitBehavior="submit"
-      onSubmitEditing={onSend}
-      // Enlarged text wraps onto a second line rather than running out of the
-      // field; Enter still sends (react-native-web sends from a multi-line
-      // field only when it blurs on submit, as the single-line one does).
-      {...(wraps ? { multiline: true, numberOfLines: 2, blurOnSubmit: Platform.OS === 'web' } : null)}
-    />
   );
 });
 
@@ -405,7 +359,7 @@ const Header = memo(function Header({
         onPress={onHelp}
         style={{ position: 'absolute', bottom: place.bottom, right: place.right }}
       >
-        <LateIcon name="help-outline" size={tp(35, 25)} color="#000000" />
+        <HelpIcon />
       </Pressable>
     );
   return appBarView(style, {
@@ -415,34 +369,38 @@ const Header = memo(function Header({
   });
 });
 
-/**
- * An icon of the screen's first frame. While its font is still on its way the
- * icon draws as empty text; it mounts (and starts the font's load, which
- * measures the page) only once that frame has been painted.
- */
-function LateIcon(props: React.ComponentProps<typeof MaterialIconSet>) {
-  const ready = useAfterFirstFrame();
-  // The same empty text the icon itself draws until its font has loaded.
-  if (!ready && !Font.isLoaded(ICON_FONT)) return <NativeText />;
-  return <Icon {...props} />;
-}
-
-/** An icon of the set, which is evaluated when the first icon draws. */
-function Icon(props: React.ComponentProps<typeof MaterialIconSet>) {
-  return React.createElement(icons.get(), props);
+/** The prompts button's icon, drawn once the screen's first frame has been painted. */
+function HelpIcon() {
+  return <LateIcon ready={useAfterFirstFrame()} name="help-outline" size={tp(35, 25)} color="#000000" />;
 }
 
 /**
- * The send arrow in the style's colour. A tinted image costs the browser a
- * load, a decode and a filter, so it joins the frame after the one that opens
- * the chat; its box is there from the first.
+ * The input bar. In the browser the first frame draws its look-alike, and the
+ * bar with its text field and controls (whose code is evaluated then) replaces
+ * it in the frame after, or at once when the look-alike is touched. A draft or
+ * enlarged text (a field of two lines) gets the real bar from the first frame.
+ * Devices draw the real bar from the first frame.
  */
-function SendIcon({ color }: { color: string }) {
-  const ready = useAfterFirstFrame();
-  const size = tp(35, 30);
-  if (!ready) return <View style={{ width: size, height: size }} />;
-  return React.createElement(sendArrow.get(), { color, size });
-}
+const MessageBar = observer(function MessageBar({
+  controller,
+  color,
+  onSend,
+}: {
+  controller: ChatController;
+  color: string;
+  onSend: () => void;
+}) {
+  const painted = useAfterFirstFrame();
+  const [touched, setTouched] = useState(false);
+  const real = useRef(false);
+  // Once there, the real bar stays (the text is read only until then).
+  real.current ||=
+    Platform.OS !== 'web' || painted || touched || fontScale() > 1 || controller.textEditingController.text !== '';
+  if (!real.current) {
+    return <InputBarLook color={color} onBack={leaveChat} onSend={onSend} onField={() => setTouched(true)} />;
+  }
+  return React.createElement(inputBar.get(), { controller, color, onBack: leaveChat, onSend, iconsReady: painted, focusNow: touched });
+});
 
 /** Evaluates, in idle turns, what the screen did not need for its first frame; draws nothing. */
 function PrefetchAfterFirstFrame() {
@@ -530,19 +488,7 @@ export const ChatScreen = observer(function ChatScreen() {
         <NewestControl controller={controller} />
       </View>
       <Waiting controller={controller} />
-      <View style={styles.bar}>
-        <Pressable testID="chat-back" accessibilityRole="button" accessibilityLabel="Back"
-          accessibilityHint="Leaves the chat" onPress={leaveChat}>
-          <LateIcon name="arrow-left" size={sp(35)} color={argb(color)} />
-        </Pressable>
-        <View style={styles.fill}>
-          <InputField controller={controller} onSend={send} />
-        </View>
-        <Pressable testID="chat-send" accessibilityRole="button" accessibilityLabel="Send"
-          accessibilityHint="Sends the message" onPress={send} style={styles.send}>
-          <SendIcon color={argb(color)} />
-        </Pressable>
-      </View>
+      <MessageBar controller={controller} color={argb(color)} onSend={send} />
       <PrefetchAfterFirstFrame />
       <View testID="chat-bottom-strip" style={{ height: 15 + (keyboardShown ? 0 : insets.bottom), backgroundColor: BAR }} />
     </ScreenView>
@@ -551,18 +497,6 @@ export const ChatScreen = observer(function ChatScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  // 10 of the screen's colour above it.
-  bar: { flexDirection: 'row', alignItems: 'center', marginTop: 10, paddingTop: 8, paddingHorizontal: 4, backgroundColor: BAR },
-  field: {
-    color: '#FFFFFF',
-    backgroundColor: FIELD,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: '#525252',
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-  },
-  send: { paddingHorizontal: 8 },
   visuallyHidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });
 
