@@ -321,8 +321,10 @@ const Waiting = observer(function Waiting({ controller }: { controller: ChatCont
     <>
       {Platform.OS === 'web' ? (
         // One line: in its one-pixel box a wrapping text would break after every
-        // character, a long layout for each answer it reads out.
-        <Text testID="answer-live-region" accessibilityLiveRegion="polite" numberOfLines={1} style={styles.visuallyHidden}>
+        // character, a long layout for each answer it reads out. In the chat's
+        // own face: the browser's default face would be looked up for the
+        // first answer, in the frame that shows it.
+        <Text testID="answer-live-region" accessibilityLiveRegion="polite" numberOfLines={1} style={[styles.visuallyHidden, lato(400)]}>
           {liveAnswer.get()}
         </Text>
       ) : null}

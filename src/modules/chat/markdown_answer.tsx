@@ -1,9 +1,9 @@
 // An answer drawn from its Markdown as React Native elements: paragraphs,
 // emphasis, code, lists, headings, quotes, links and tables. The text stays
 // selectable; links open only through `answerLinkTarget`; raw HTML is shown as
-// the text it is. A long answer is drawn piece by piece, one frame each and
-// its work in short slices, so the screen stays responsive while it appears.
-import React, { memo, startTransition, useEffect, useMemo, useState } from 'react';
+// the text it is. A long answer is drawn piece by piece, one event-loop turn
+// each, so the screen stays responsive while it appears.
+import React, { memo, useEffect, useMemo, useState } from 'react';
 import { Platform, ScrollView, View, type TextStyle, type ViewStyle } from 'react-native';
 import { Text } from '../../widgets/text';
 import type { Token, Tokens } from 'marked';
@@ -259,9 +259,7 @@ function usePiecesShown(count: number): number {
     if (shown >= count) return undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      // As a transition React draws the piece in short slices of work rather
-      // than in one task, and the browser may paint a frame in between.
-      timer = setTimeout(() => startTransition(() => setShown((s) => s + 1)), 0);
+      timer = setTimeout(() => setShown((s) => s + 1), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -418,8 +416,31 @@ const styles = stylesOnFirstUse({
   table: { flexGrow: 0 },
 });
 
+/**
+ * In the browser, the faces an answer draws in (bold, italic, monospace) are
+ * looked up the first time text is laid out in them: a hidden line in each,
+ * laid out once, does that before the first formatted answer's frame.
+ */
+function lookUpFaces(): void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined' || !document.body) return;
+  const box = document.createElement('div');
+  box.setAttribute('aria-hidden', 'true');
+  box.style.cssText = 'position:absolute;left:-10000px;top:0;width:300px;opacity:0;pointer-events:none;contain:strict';
+  const faces: TextStyle[] = [{ ...lato(500), fontWeight: '500', fontStyle: 'italic' }, { ...lato(700), fontWeight: '700' }, { fontFamily: MONO }];
+  for (const face of faces) {
+    const line = document.createElement('div');
+    Object.assign(line.style, { fontFamily: face.fontFamily, fontWeight: face.fontWeight ?? '', fontStyle: face.fontStyle ?? '' });
+    line.textContent = 'Aa 09 {}';
+    box.appendChild(line);
+  }
+  document.body.appendChild(box);
+  void box.offsetHeight;
+  box.remove();
+}
+
 // This code arrives with the chat screen: once the screen has settled, the
 // lexer is made ready for the first formatted answer, and the answer's styles
-// are made then too (in the browser each becomes CSS rules, and new rules make
-// the browser look at the styles of the whole page again in the next frame).
-if (process.env.NODE_ENV !== 'test') prepareLexer(1500, [() => Object.values(styles)]);
+// and faces are made ready then too (in the browser each style becomes CSS
+// rules, and new rules make the browser look at the styles of the whole page
+// again in the next frame).
+if (process.env.NODE_ENV !== 'test') prepareLexer(1500, [() => Object.values(styles), lookUpFaces]);
