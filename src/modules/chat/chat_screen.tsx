@@ -1,9 +1,8 @@
 // The conversation screen: the style's header, the transcript drawn reversed
 // (newest at the bottom), the waiting dots and the input bar.
-import React, { forwardRef, memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   AccessibilityInfo,
-  FlatList,
   Keyboard,
   KeyboardAvoidingView,
   Platform,
@@ -11,10 +10,6 @@ import {
   ScrollView,
   StyleSheet,
   View,
-  type LayoutChangeEvent,
-  type ListRenderItem,
-  type CellRendererProps,
-  type ScrollViewProps,
 } from 'react-native';
 import { Text } from '../../widgets/text';
 import { observer } from 'mobx-react-lite';
@@ -44,6 +39,7 @@ import { TextWidget } from './text_widget';
 import { creditDialogs, icons, inputBar, sendArrow, waitingDots } from './chat_deferred';
 import { Icon, LateIcon } from './chat_icons';
 import { BAR, InputBarLook } from './input_bar_look';
+import { TranscriptList, type TranscriptListHandle } from './transcript_list';
 
 /** What the screen evaluates after its first frame; the app also evaluates it when it fetches the screen's code ahead of time. */
 export const AFTER_FIRST_FRAME: readonly Lazy<unknown>[] = [inputBar, toastLibrary, apiService, creditDialogs, icons, sendArrow, waitingDots];
@@ -139,8 +135,7 @@ const Transcript = observer(function Transcript({
   // While the user reads older messages the scroll position takes that up.
   const height = useRef(0);
   const onLayout = useCallback(
-    (e: LayoutChangeEvent) => {
-      const next = e.nativeEvent.layout.height;
+    (next: number) => {
       const delta = next - height.current;
       const first = height.current === 0;
       height.current = next;
@@ -174,8 +169,8 @@ const Transcript = observer(function Transcript({
   const resendNow = useRef(onResend);
   resendNow.current = onResend;
   const [resendOf] = useState(() => new WeakMap<ChatModel, () => void>());
-  const render: ListRenderItem<ChatModel> = useCallback(
-    ({ item, index }) => {
+  const renderRow = useCallback(
+    (item: ChatModel, index: number) => {
       let resend: (() => void) | undefined;
       if (unanswered.has(item)) {
         resend = resendOf.get(item);
@@ -190,101 +185,29 @@ const Transcript = observer(function Transcript({
   // The props the list keeps from render to render: a send redraws this
   // component (the list is busy, a message came), not the list's rows.
   const listRef = useCallback(
-    (r: FlatList<ChatModel> | null) => {
+    (r: TranscriptListHandle | null) => {
       controller.listScrollController.list = r;
     },
     [controller],
   );
-  const onScroll = useCallback(
-    (e: { nativeEvent: { contentOffset: { y: number } } }) => controller.onListScroll(e.nativeEvent.contentOffset.y),
-    [controller],
-  );
+  const onScroll = useCallback((offset: number) => controller.onListScroll(offset), [controller]);
   const onEndReached = useCallback(() => controller.loadOlder(), [controller]);
-  const renderScroll = useCallback((props: ScrollViewProps) => <BusyScroll controller={controller} {...props} />, [controller]);
+  const busy = useCallback(() => controller.isTyping, [controller]);
   return (
-    <FlatList
-      testID="transcript"
-      ref={listRef}
-      CellRendererComponent={Row}
-      style={styles.fill}
+    <TranscriptList
       data={list}
-      inverted
-      keyExtractor={messageKey}
-      renderItem={render}
+      renderRow={renderRow}
+      keyOf={messageKey}
       extraData={redraw}
-      initialNumToRender={firstScreen}
-      // After the first screen, older bubbles arrive in small batches, so no batch holds up a frame for long.
-      maxToRenderPerBatch={6}
-      // A list rather than a log: the list mounts and unmounts rows as it
-      // scrolls, which a log would read out; new answers are announced apart.
-      role="list"
-      accessibilityLabel="Conversation"
-      accessibilityHint="Messages, the newest at the bottom"
-      renderScrollComponent={renderScroll}
-      keyboardShouldPersistTaps="handled"
+      firstScreen={firstScreen}
       onEndReached={onEndReached}
-      onEndReachedThreshold={2}
-      onLayout={onLayout}
       onScroll={onScroll}
-      // Devices keep the entries in view when an answer arrives while the user
-      // reads older ones, and follow the newest when they are at it.
-      maintainVisibleContentPosition={KEEP_POSITION}
+      onLayout={onLayout}
+      busy={busy}
+      listRef={listRef}
     />
   );
 });
-
-const KEEP_POSITION = { minIndexForVisible: 0, autoscrollToTopThreshold: 48 };
-
-/**
- * The list's scroller, busy while an answer is awaited. Only it redraws when
- * that changes; the rows it holds are the same elements and stay as they are.
- * (aria-busy reaches the browser too; react-native-web drops accessibilityState.)
- */
-const BusyScroll = observer(
-  forwardRef<ScrollView, ScrollViewProps & { controller: ChatController }>(function BusyScroll({ controller, ...props }, ref) {
-    return <ScrollView ref={ref} {...props} aria-busy={controller.isTyping} />;
-  }),
-);
-
-type RowProps = CellRendererProps<ChatModel>;
-
-/** Two rows show the same when their entry, frame and bubble props are the same. */
-function sameRow(a: RowProps, b: RowProps): boolean {
-  if (a.item !== b.item || a.onLayout !== b.onLayout || !sameItems(a.style, b.style)) return false;
-  const x = React.Children.toArray(a.children);
-  const y = React.Children.toArray(b.children);
-  if (x.length !== y.length) return false;
-  return x.every((c, i) => {
-    const d = y[i];
-    if (!React.isValidElement(c) || !React.isValidElement(d)) return c === d;
-    return c.type === d.type && shallowSame(c.props as Record<string, unknown>, d.props as Record<string, unknown>);
-  });
-}
-
-function sameItems(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((v, i) => v === b[i]);
-}
-
-function shallowSame(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
-  const keys = Object.keys(a);
-  return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k]);
-}
-
-/**
- * One row of the transcript. A new message moves every row's index, and the
- * list then redraws each row it holds; a row whose entry and bubble are
- * unchanged is left as it is, so a send costs the new rows only. (The focus
- * handler is one per row key, whichever render made it.)
- */
-const Row = memo(function Row({ style, onLayout, onFocusCapture, children }: RowProps) {
-  return (
-    // The focus handler is not in View's types; the list passes it to its own rows alike.
-    <View style={style} onLayout={onLayout} {...{ onFocusCapture }}>
-      {children}
-    </View>
-  );
-}, sameRow);
 
 /** Shown above the input bar when an answer arrived while the user was reading older messages. */
 const NewestControl = observer(function NewestControl({ controller }: { controller: ChatController }) {
