@@ -100,7 +100,9 @@ export function TranscriptList<T>({
   // The data length at which the end was last reported, so it is reported once per page.
   const endAt = useRef(-1);
   const latest = useRef({ drawn, length: data.length, onEndReached });
-  latest.current = { drawn, length: data.length, onEndReached };
+  useLayoutEffect(() => {
+    latest.current = { drawn, length: data.length, onEndReached };
+  });
 
   /** Adds a batch of rows in an idle turn when the reader has less than a few screens of them above. */
   const fill = useCallback(() => {
@@ -150,7 +152,9 @@ export function TranscriptList<T>({
   // The list's height, as a layout callback: before the frame is painted, so a
   // place taken up for it shows in the same frame.
   const reportHeight = useRef(onLayout);
-  reportHeight.current = onLayout;
+  useLayoutEffect(() => {
+    reportHeight.current = onLayout;
+  });
   useLayoutEffect(() => {
     const el = scroller.current;
     if (el === null || typeof ResizeObserver !== 'function') return undefined;
