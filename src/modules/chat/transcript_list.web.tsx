@@ -17,11 +17,16 @@ export type { TranscriptListHandle, TranscriptListProps } from './transcript_lis
 export const ROW_BATCH = 8;
 /** How many screens of rows are kept drawn above the top of the view. */
 export const SCREENS_AHEAD = 4;
+/** Beyond this many rows drawn, those far below the reader are put away (a spacer keeps their height). */
+export const MAX_ROWS = 160;
+/** Rows further than this many screens below the view may be put away. */
+const SCREENS_BELOW = 6;
 /** How long a batch may wait for an idle turn. */
 const IDLE_TIMEOUT_MS = 150;
 
 const CLASS = 'talvoro-transcript';
 const SHEET = 'talvoro-transcript-list';
+const SPACER = 'talvoro-transcript-put-away';
 
 // The scroller matches a react-native-web view that fills its column; each row
 // is a view as wide as the list, skipped by layout and paint while out of view.
@@ -31,6 +36,7 @@ const RULES = `
   overscroll-behavior-y: contain; }
 .${CLASS} > div { display: flex; flex-direction: column; flex-shrink: 0; position: relative; box-sizing: border-box;
   min-width: 0; min-height: 0; content-visibility: auto; contain-intrinsic-size: auto 390px auto 96px; }
+.${CLASS} > .${SPACER} { content-visibility: visible; }
 `;
 
 function installSheet(): void {
@@ -63,14 +69,27 @@ function roomAbove(el: HTMLElement): number {
   return el.scrollHeight - el.clientHeight + el.scrollTop;
 }
 
+/** The rows drawn: entries `lo` (the newest drawn) up to `hi` of `data`. */
+export interface RowWindow<T> {
+  data: readonly T[];
+  lo: number;
+  hi: number;
+}
+
 /**
- * How many rows are wanted once `data` replaced `before`: the rows drawn so
- * far stay drawn, and entries that came at the head join them.
+ * The window once `data` replaced the window's list: the rows drawn stay
+ * drawn, and entries that came at the head join them (or, while the newest
+ * rows are put away below the reader, join those).
  */
-export function rowsAfterChange<T>(before: readonly T[], data: readonly T[], wanted: number): number {
-  if (before.length === 0) return wanted;
-  const added = data.indexOf(before[0]);
-  return added > 0 ? wanted + added : wanted;
+export function windowAfterChange<T>(w: RowWindow<T>, data: readonly T[]): RowWindow<T> {
+  const added = w.data.length === 0 ? 0 : Math.max(0, data.indexOf(w.data[0]));
+  const lo = Math.min(w.lo === 0 ? 0 : w.lo + added, data.length);
+  return { data, lo, hi: Math.max(lo, w.hi + added) };
+}
+
+/** A row's element and where it stood, to put the view back if the row moved. */
+function anchorOf(el: HTMLElement | null): { el: HTMLElement; top: number } | null {
+  return el === null ? null : { el, top: el.getBoundingClientRect().top };
 }
 
 export function TranscriptList<T>({
@@ -86,25 +105,42 @@ export function TranscriptList<T>({
   listRef,
 }: TranscriptListProps<T>) {
   installSheet();
-  const [shown, setShown] = useState(() => ({ data, wanted: firstScreen }));
-  let wanted = shown.wanted;
+  const [shown, setShown] = useState<RowWindow<T>>(() => ({ data, lo: 0, hi: firstScreen }));
+  let win = shown;
   if (shown.data !== data) {
-    wanted = rowsAfterChange(shown.data, data, wanted);
-    setShown({ data, wanted });
+    win = windowAfterChange(shown, data);
+    setShown(win);
   }
-  const drawn = Math.min(wanted, data.length);
+  const { lo } = win;
+  const hi = Math.min(win.hi, data.length);
 
   const scroller = useRef<HTMLDivElement | null>(null);
+  const spacer = useRef<HTMLDivElement | null>(null);
   const painted = useRef(false);
   const cancel = useRef<(() => void) | null>(null);
   // The data length at which the end was last reported, so it is reported once per page.
   const endAt = useRef(-1);
-  const latest = useRef({ drawn, length: data.length, onEndReached });
+  // The heights of the rows put away below the reader, by key: the spacer is as
+  // tall as they were, and a row drawn again keeps that height until laid out.
+  const [putAway] = useState(() => new Map<string, number>());
+  const below = useRef(0);
+  // A row to hold in place across the next commit, and a scroll to make after it.
+  const anchor = useRef<{ el: HTMLElement; top: number } | null>(null);
+  const pendingTop = useRef<number | null>(null);
+  const latest = useRef({ lo, hi, data, onEndReached, keyOf });
   useLayoutEffect(() => {
-    latest.current = { drawn, length: data.length, onEndReached };
+    latest.current = { lo, hi, data, onEndReached, keyOf };
   });
 
-  /** Adds a batch of rows in an idle turn when the reader has less than a few screens of them above. */
+  /** The element of the row `index` (drawn), or null. */
+  const rowElement = (index: number): HTMLElement | null => {
+    const el = scroller.current;
+    const now = latest.current;
+    if (el === null || index < now.lo || index >= now.hi) return null;
+    return (el.children[index - now.lo + (now.lo > 0 ? 1 : 0)] as HTMLElement | undefined) ?? null;
+  };
+
+  /** One step of keeping a few screens of rows drawn around the reader, in an idle turn. */
   const fill = useCallback(() => {
     if (!painted.current || cancel.current !== null) return;
     cancel.current = whenIdle(() => {
@@ -112,15 +148,64 @@ export function TranscriptList<T>({
       const el = scroller.current;
       if (el === null) return;
       const now = latest.current;
-      if (roomAbove(el) >= SCREENS_AHEAD * el.clientHeight) return;
-      if (now.drawn < now.length) {
-        setShown((s) => ({ data: s.data, wanted: Math.max(s.wanted, now.drawn) + ROW_BATCH }));
-      } else if (endAt.current !== now.length) {
-        endAt.current = now.length;
-        now.onEndReached();
+      const screen = el.clientHeight;
+      // Older rows above, while the reader has less than a few screens of them.
+      if (roomAbove(el) < SCREENS_AHEAD * screen) {
+        if (now.hi < now.data.length) {
+          setShown((w) => ({ ...w, hi: Math.max(w.hi, now.hi) + ROW_BATCH }));
+          return;
+        }
+        if (endAt.current !== now.data.length) {
+          endAt.current = now.data.length;
+          now.onEndReached();
+        }
+      }
+      const view = el.getBoundingClientRect();
+      // Newer rows put away below come back as the reader nears them.
+      if (now.lo > 0 && spacer.current !== null && spacer.current.getBoundingClientRect().top - view.bottom < SCREENS_AHEAD * screen) {
+        const back = Math.max(0, now.lo - ROW_BATCH);
+        let height = 0;
+        for (let i = back; i < now.lo; i++) {
+          const key = now.keyOf(now.data[i]);
+          height += putAway.get(key) ?? 0;
+        }
+        below.current = back === 0 ? 0 : Math.max(0, below.current - height);
+        anchor.current = anchorOf(rowElement(now.lo));
+        setShown((w) => ({ ...w, lo: back }));
+        return;
+      }
+      // Rows far below the reader are put away, so a long way back keeps the page small.
+      if (now.hi - now.lo > MAX_ROWS) {
+        let end = now.lo;
+        let height = 0;
+        const limit = Math.min(now.hi - MAX_ROWS / 2, now.lo + ROW_BATCH * 4);
+        while (end < limit) {
+          const row = rowElement(end);
+          if (row === null) break;
+          const box = row.getBoundingClientRect();
+          if (box.top - view.bottom < SCREENS_BELOW * screen) break;
+          putAway.set(now.keyOf(now.data[end]), box.height);
+          height += box.height;
+          end += 1;
+        }
+        if (end > now.lo) {
+          below.current += height;
+          anchor.current = anchorOf(rowElement(end));
+          setShown((w) => ({ ...w, lo: end }));
+          return;
+        }
+        // And rows far above, once the reader came back down; nothing in view moves.
+        let top = now.hi;
+        const least = Math.max(now.lo + MAX_ROWS / 2, now.hi - ROW_BATCH * 4);
+        while (top > least) {
+          const row = rowElement(top - 1);
+          if (row === null || view.top - row.getBoundingClientRect().bottom < SCREENS_BELOW * screen) break;
+          top -= 1;
+        }
+        if (top < now.hi) setShown((w) => ({ ...w, hi: top }));
       }
     });
-  }, []);
+  }, [putAway]);
 
   // After the frame that opened the list has been painted, the rows above it start to join.
   useEffect(() => {
@@ -137,11 +222,41 @@ export function TranscriptList<T>({
     };
   }, [fill]);
   // Each batch drawn, or entries added, may call for the next.
-  useEffect(fill, [fill, drawn, data.length]);
+  useEffect(fill, [fill, lo, hi, data.length]);
+
+  // Before the frame is painted: the spacer takes the put-away rows' height,
+  // and the row held across the change is put back where it stood.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (el === null) return;
+    if (spacer.current !== null) spacer.current.style.height = `${below.current}px`;
+    if (pendingTop.current !== null) {
+      el.scrollTop = pendingTop.current;
+      pendingTop.current = null;
+      anchor.current = null;
+      return;
+    }
+    const held = anchor.current;
+    anchor.current = null;
+    if (held === null || !held.el.isConnected) return;
+    const moved = held.el.getBoundingClientRect().top - held.top;
+    if (Math.abs(moved) >= 0.5) el.scrollTop += moved;
+  }, [lo, hi]);
 
   const handle = useRef<TranscriptListHandle>({
     scrollToOffset({ offset, animated }) {
-      scroller.current?.scrollTo({ top: -offset, behavior: animated ? 'smooth' : 'instant' });
+      const el = scroller.current;
+      if (el === null) return;
+      if (offset === 0 && latest.current.lo > 0) {
+        // Far back, the newest rows were put away: they are drawn again with
+        // the screens above them, and the view jumps to them.
+        putAway.clear();
+        below.current = 0;
+        pendingTop.current = 0;
+        setShown((w) => ({ ...w, lo: 0, hi: Math.max(firstScreen, ROW_BATCH * SCREENS_AHEAD) }));
+        return;
+      }
+      el.scrollTo({ top: -offset, behavior: animated ? 'smooth' : 'instant' });
     },
   });
   useLayoutEffect(() => {
@@ -173,13 +288,15 @@ export function TranscriptList<T>({
     const el = scroller.current;
     if (el === null) return;
     onScroll(Math.max(0, -el.scrollTop));
-    if (roomAbove(el) < SCREENS_AHEAD * el.clientHeight) fill();
+    fill();
   }, [onScroll, fill]);
 
-  const rows: ReactElement[] = new Array(drawn);
-  for (let i = 0; i < drawn; i++) {
+  const rows: ReactElement[] = [];
+  if (lo > 0) rows.push(<div key="put-away" ref={spacer} className={SPACER} aria-hidden />);
+  for (let i = lo; i < hi; i++) {
     const item = data[i];
-    rows[i] = <RowBox key={keyOf(item)} item={item} index={i} renderRow={renderRow} extraData={extraData} />;
+    const key = keyOf(item);
+    rows.push(<RowBox key={key} item={item} index={i} renderRow={renderRow} extraData={extraData} height={putAway.get(key)} />);
   }
   return (
     <Scroller busy={busy} scrollerRef={scroller} onScroll={scrolled}>
@@ -219,15 +336,30 @@ const Scroller = observer(function Scroller({
   );
 });
 
+interface RowProps<T> {
+  item: T;
+  index: number;
+  renderRow: (item: T, index: number) => ReactElement;
+  extraData: unknown;
+  /** The height the row had when it was put away, if it was. */
+  height?: number;
+}
+
 /**
  * One row. A new message moves every row's index; a row whose entry, place as
  * the newest and look are unchanged is left as it is, so a send draws the new
  * rows only.
  */
 const RowBox = memo(
-  function RowBox<T>({ item, index, renderRow }: { item: T; index: number; renderRow: (item: T, index: number) => ReactElement; extraData: unknown }) {
-    return <div>{renderRow(item, index)}</div>;
+  function RowBox<T>({ item, index, renderRow, height }: RowProps<T>) {
+    // Until the browser lays it out, a row drawn again is as tall as it was.
+    const style = height === undefined ? undefined : { containIntrinsicSize: `auto 390px auto ${height}px` };
+    return <div style={style}>{renderRow(item, index)}</div>;
   },
   (a, b) =>
-    a.item === b.item && a.extraData === b.extraData && a.renderRow === b.renderRow && (a.index === 0) === (b.index === 0),
-) as <T>(props: { item: T; index: number; renderRow: (item: T, index: number) => ReactElement; extraData: unknown }) => ReactElement;
+    a.item === b.item &&
+    a.extraData === b.extraData &&
+    a.renderRow === b.renderRow &&
+    a.height === b.height &&
+    (a.index === 0) === (b.index === 0),
+) as <T>(props: RowProps<T>) => ReactElement;
