@@ -87,3 +87,62 @@ describe('long history', () => {
     console.log(`first bubble: 1,000 messages ${small.toFixed(0)} ms, 50,000 messages ${large.toFixed(0)} ms`);
   });
 });
+
+/** The number and top of the bubble at the middle of the transcript. */
+async function bubbleAtMiddle(page: Page): Promise<{ text: string; y: number } | null> {
+  return page.evaluate(() => {
+    const list = document.querySelector('[data-testid="transcript"]')!.getBoundingClientRect();
+    let el = document.elementFromPoint(list.x + list.width / 2, list.y + list.height / 2) as HTMLElement | null;
+    while (el && !/^bubble-/.test(el.dataset.testid ?? '')) el = el.parentElement;
+    return el ? { text: el.innerText.slice(0, 40), y: el.getBoundingClientRect().top } : null;
+  });
+}
+
+const frames = 'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))';
+
+describe('far back in a long history', () => {
+  it('keeps the page small a thousand messages back, and the way back down follows the wheel to the newest', async () => {
+    const count = 50000;
+    const { page, context } = await openApp({ viewport: 'phone' });
+    try {
+      await seedStore(page, { credit: 3, commonChat: transcript(count) });
+      await gotoDashboard(page);
+      await byTestId(page, 'start-chat').click();
+      const newest = page.getByText(`Answer number ${count}:`, { exact: false });
+      await newest.waitFor();
+      const box = await byTestId(page, 'transcript').boundingBox();
+      assert.ok(box);
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      const far = page.getByText(`Question number ${count - 999}?`, { exact: true });
+      for (let i = 0; i < 400 && !(await onScreen(far, box)); i++) {
+        await page.mouse.wheel(0, -600);
+        await page.evaluate(frames);
+      }
+      assert.ok(await onScreen(far, box), 'a message a thousand back came on screen');
+      const drawn = await page.locator('[data-testid="transcript"] [data-testid^="bubble-"]').count();
+      assert.ok(drawn < 400, `${drawn} bubbles drawn a thousand messages back`);
+      await shot(page, 'history-50k-far-back');
+
+      // Each turn down moves what is read by the turn, nothing more: rows
+      // drawn again below take the height they had.
+      const jumps: string[] = [];
+      for (let i = 0; i < 2000 && !(await onScreen(newest, box)); i++) {
+        const before = await bubbleAtMiddle(page);
+        await page.mouse.wheel(0, 400);
+        await page.evaluate(frames);
+        if (before === null) continue;
+        const y = await page.evaluate((text) => {
+          const el = [...document.querySelectorAll<HTMLElement>('[data-testid^="bubble-"]')].find((b) => b.innerText.slice(0, 40) === text);
+          return el ? el.getBoundingClientRect().top : null;
+        }, before.text);
+        const moved = y === null ? null : before.y - y;
+        // The last turn stops at the newest entry, short of a whole turn.
+        if (moved !== null && moved !== 400 && Math.abs(moved - 400) > 2 && !(await onScreen(newest, box))) jumps.push(`${before.text}: ${moved}`);
+      }
+      assert.ok(await onScreen(newest, box), 'the wheel led back to the newest answer');
+      assert.deepEqual(jumps, [], 'no turn moved the transcript by more or less than the turn');
+    } finally {
+      await context.close();
+    }
+  });
+});

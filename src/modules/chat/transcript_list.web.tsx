@@ -82,9 +82,12 @@ export interface RowWindow<T> {
  * rows are put away below the reader, join those).
  */
 export function windowAfterChange<T>(w: RowWindow<T>, data: readonly T[]): RowWindow<T> {
-  const added = w.data.length === 0 ? 0 : Math.max(0, data.indexOf(w.data[0]));
-  const lo = Math.min(w.lo === 0 ? 0 : w.lo + added, data.length);
-  return { data, lo, hi: Math.max(lo, w.hi + added) };
+  if (w.data.length === 0) return { data, lo: 0, hi: w.hi };
+  const added = data.indexOf(w.data[0]);
+  // Another list altogether is drawn from its newest entry.
+  if (added < 0) return { data, lo: 0, hi: w.hi };
+  const lo = w.lo === 0 ? 0 : w.lo + added;
+  return { data, lo, hi: w.hi + added };
 }
 
 /** A row's element and where it stood, to put the view back if the row moved. */
@@ -229,7 +232,8 @@ export function TranscriptList<T>({
   useLayoutEffect(() => {
     const el = scroller.current;
     if (el === null) return;
-    if (spacer.current !== null) spacer.current.style.height = `${below.current}px`;
+    if (lo === 0) below.current = 0;
+    else if (spacer.current !== null) spacer.current.style.height = `${below.current}px`;
     if (pendingTop.current !== null) {
       el.scrollTop = pendingTop.current;
       pendingTop.current = null;
