@@ -17,6 +17,8 @@ export const fieldFontSize = (): number => tp(sp(10), sp(12));
 export const backIconSize = (): number => sp(35);
 export const sendIconSize = (): number => tp(35, 30);
 
+const SEND_PADDING = 8;
+
 export const barStyles = StyleSheet.create({
   fill: { flex: 1 },
   // 10 of the screen's colour above it.
@@ -31,7 +33,7 @@ export const barStyles = StyleSheet.create({
   },
   typed: { color: '#FFFFFF' },
   placeholder: { color: PLACEHOLDER_COLOR },
-  send: { paddingHorizontal: 8 },
+  send: { paddingHorizontal: SEND_PADDING },
 });
 
 /** A box that answers a tap (release) with `onTap`. */
@@ -60,17 +62,15 @@ export function InputBarLook({
   const size = sendIconSize();
   return (
     <View testID="chat-bar-look" style={barStyles.bar} aria-hidden>
+      {/* The back arrow's box: empty (and of no size) until the icon font is on the page. */}
       <View {...tappable(onBack)}>
         <LateIcon ready={false} name="arrow-left" size={backIconSize()} color={color} />
       </View>
-      <View style={barStyles.fill}>
-        <View testID="chat-input-look" style={barStyles.field} {...tappable(onField)}>
-          {plainText({ style: [barStyles.placeholder, { fontSize: fieldFontSize() }, lato(400)], numberOfLines: 1, children: PLACEHOLDER })}
-        </View>
+      <View testID="chat-input-look" style={[barStyles.fill, barStyles.field]} {...tappable(onField)}>
+        {plainText({ style: [barStyles.placeholder, { fontSize: fieldFontSize() }, lato(400)], numberOfLines: 1, children: PLACEHOLDER })}
       </View>
-      <View style={barStyles.send} {...tappable(onSend)}>
-        <View style={{ width: size, height: size }} />
-      </View>
+      {/* The send control's box: the arrow's size and the control's padding. */}
+      <View style={{ width: size + 2 * SEND_PADDING, height: size }} {...tappable(onSend)} />
     </View>
   );
 }
