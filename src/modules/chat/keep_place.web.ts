@@ -37,7 +37,7 @@ export function holdPlace(): HeldPlace | null {
     restore(shift) {
       if (!anchor.isConnected) return;
       const moved = anchor.getBoundingClientRect().top - top;
-      // The list is drawn flipped: a larger offset moves its content down.
+      // A larger offset (further back) moves the content down.
       if (Math.abs(moved) >= 1) shift(-moved);
     },
   };

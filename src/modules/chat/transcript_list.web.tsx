@@ -4,9 +4,10 @@
 // The frame that opens the chat holds only the rows that fill its screen; the
 // older rows join in small batches in idle turns after it has been painted,
 // enough to fill a few screens above the reader, and more as the reader nears
-// the oldest row drawn. Rows once drawn stay; the browser skips the layout
-// and paint of those out of view (content-visibility), keeping the height
-// each had when last drawn.
+// the oldest row drawn. The browser skips the layout and paint of rows out of
+// view (content-visibility), keeping the height each had when last drawn. Far
+// back, the rows far below and above the reader are put away, so the page
+// stays small however far the reader goes.
 import React, { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { TranscriptListHandle, TranscriptListProps } from './transcript_list_types';
@@ -32,8 +33,7 @@ const SPACER = 'talvoro-transcript-put-away';
 // is a view as wide as the list, skipped by layout and paint while out of view.
 const RULES = `
 .${CLASS} { display: flex; flex-direction: column-reverse; flex: 1 1 0%; min-height: 0; min-width: 0;
-  position: relative; z-index: 0; box-sizing: border-box; overflow-x: hidden; overflow-y: auto;
-  overscroll-behavior-y: contain; }
+  position: relative; z-index: 0; box-sizing: border-box; overflow-x: hidden; overflow-y: auto; }
 .${CLASS} > div { display: flex; flex-direction: column; flex-shrink: 0; position: relative; box-sizing: border-box;
   min-width: 0; min-height: 0; content-visibility: auto; contain-intrinsic-size: auto 390px auto 96px; }
 .${CLASS} > .${SPACER} { content-visibility: visible; }
