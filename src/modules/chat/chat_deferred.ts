@@ -10,3 +10,9 @@ export const sendArrow = deferred('send arrow', () => (require('./send_arrow') a
 export const inputBar = deferred('input bar', () => (require('./input_bar') as typeof import('./input_bar')).InputBar);
 /** The waiting dots; in the browser their module registers the dots' animations as it loads. */
 export const waitingDots = deferred('waiting dots', () => (require('../../widgets/bouncing_dots') as typeof import('../../widgets/bouncing_dots')).BouncingDots);
+/** The scroll view: a code block, a table or the prompts panel draws one, the chat's first frame none. */
+export const scrollView = deferred('scroll view', () => {
+  // Destructured from the package, so the browser build takes only the scroll view's own module.
+  const { ScrollView }: typeof import('react-native') = require('react-native');
+  return ScrollView;
+});

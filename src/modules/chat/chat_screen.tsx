@@ -7,7 +7,6 @@ import {
   KeyboardAvoidingView,
   Platform,
   Pressable,
-  ScrollView,
   StyleSheet,
   View,
 } from 'react-native';
@@ -36,13 +35,13 @@ import { BUBBLE_CHROME, bubbleTextWidth, ChatWidget } from './chat_widget';
 import { firstScreenCount } from './first_screen';
 import { messageKey } from './message_key';
 import { TextWidget } from './text_widget';
-import { creditDialogs, icons, inputBar, sendArrow, waitingDots } from './chat_deferred';
+import { creditDialogs, icons, inputBar, scrollView, sendArrow, waitingDots } from './chat_deferred';
 import { Icon, LateIcon } from './chat_icons';
 import { BAR, InputBarLook } from './input_bar_look';
 import { TranscriptList, type TranscriptListHandle } from './transcript_list';
 
 /** What the screen evaluates after its first frame; the app also evaluates it when it fetches the screen's code ahead of time. */
-export const AFTER_FIRST_FRAME: readonly Lazy<unknown>[] = [inputBar, toastLibrary, apiService, creditDialogs, icons, sendArrow, waitingDots];
+export const AFTER_FIRST_FRAME: readonly Lazy<unknown>[] = [inputBar, toastLibrary, apiService, creditDialogs, icons, sendArrow, waitingDots, scrollView];
 
 /**
  * The chat route's answer to every back action (the arrow, Android's back, an
@@ -78,6 +77,7 @@ const PromptsPanel = observer(function PromptsPanel({
   themeController: ThemeController;
   close: () => void;
 }) {
+  const ScrollView = scrollView.get();
   const chip = argb(themeController.chatColor(themeController.selectedTheme));
   return (
     <View testID="prompts-dialog" style={[later.promptsPanel, { maxHeight: h(70) }]}>

@@ -4,7 +4,7 @@
 // the text it is. A long answer is drawn piece by piece, one event-loop turn
 // each, so the screen stays responsive while it appears.
 import React, { memo, useEffect, useMemo, useState } from 'react';
-import { Platform, ScrollView, View, type TextStyle, type ViewStyle } from 'react-native';
+import { Platform, View, type TextStyle, type ViewStyle } from 'react-native';
 import { Text } from '../../widgets/text';
 import type { Token, Tokens } from 'marked';
 import { debugLog } from '../../core/logger';
@@ -12,6 +12,7 @@ import { stylesOnFirstUse } from '../../core/styles_on_first_use';
 import { platform } from '../../platform';
 import { lato } from '../../res/app_colors';
 import { answerLinkTarget, lexerWarm, lexPiece, mayHoldMarkdown, onLexerWarm, prepareLexer, splitMarkdown } from './answer_markdown';
+import { scrollView } from './chat_deferred';
 import { SELECTION_HIGHLIGHT, selectionLook, textStyle } from './text_widget';
 
 const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
@@ -160,6 +161,7 @@ function block(token: Token, look: Look, key: string): React.ReactNode {
     }
     case 'code': {
       const t = token as Tokens.Code;
+      const ScrollView = scrollView.get();
       return (
         <ScrollView key={key} testID="md-code" horizontal style={styles.codeBlock} contentContainerStyle={styles.codeContent}>
           <Paragraph look={look} style={{ ...styles.codeText, fontSize: look.fontSize * 0.9 }}>
@@ -194,6 +196,7 @@ function block(token: Token, look: Look, key: string): React.ReactNode {
       return <View key={key} style={styles.rule} />;
     case 'table': {
       const t = token as Tokens.Table;
+      const ScrollView = scrollView.get();
       const row = (cells: Tokens.TableCell[], k: string) =>
         cells.map((c, n) => (
           <React.Fragment key={`${k}.${n}`}>
