@@ -105,11 +105,25 @@ for (const viewport of Object.keys(VIEWPORTS) as ViewportName[]) {
         const pieces = await answer.evaluate((el) => el.children.length);
         assert.ok(early < pieces, `shown in pieces (${early} at first, ${pieces} in the end)`);
 
+        // Pieces out of view are made skippable (in turns that draw no new piece); those on the screen stay drawn.
+        await page.waitForFunction(() => {
+          const kids = [...(document.querySelector('[data-testid="md-answer"]')?.children ?? [])];
+          return kids.some((k) => getComputedStyle(k).contentVisibility === 'auto');
+        });
+        await page.waitForTimeout(300);
         const drawn = await answer.evaluate((el) => {
           const kids = [...el.children] as HTMLElement[];
-          return { height: el.getBoundingClientRect().height, skippable: kids.filter((k) => getComputedStyle(k).contentVisibility === 'auto').length };
+          const screen = window.innerHeight;
+          const skippable = kids.filter((k) => getComputedStyle(k).contentVisibility === 'auto');
+          return {
+            height: el.getBoundingClientRect().height,
+            skippable: skippable.length,
+            nearest: Math.max(...skippable.map((k) => k.getBoundingClientRect().bottom)) / screen,
+            onScreen: skippable.filter((k) => k.getBoundingClientRect().bottom > 0).length,
+          };
         });
-        assert.equal(drawn.skippable, pieces - 1, 'every piece but the newest may be skipped off screen');
+        assert.ok(drawn.skippable > 0 && drawn.skippable < pieces, `some pieces may be skipped off screen (${drawn.skippable} of ${pieces})`);
+        assert.equal(drawn.onScreen, 0, `only pieces above the screen are skippable (the nearest ends at ${drawn.nearest.toFixed(2)} screens)`);
         // Back to the start of the answer: pieces skipped while off screen are drawn again at the size they had.
         await answer.evaluate((el) => el.firstElementChild?.scrollIntoView({ block: 'start' }));
         await answer.getByText('Step 1', { exact: true }).waitFor();

@@ -3,7 +3,7 @@
 // selectable; links open only through `answerLinkTarget`; raw HTML is shown as
 // the text it is. A long answer is drawn piece by piece, one event-loop turn
 // each, so the screen stays responsive while it appears.
-import React, { memo, useEffect, useMemo, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Platform, View, type TextStyle, type ViewStyle } from 'react-native';
 import { Text } from '../../widgets/text';
 import type { Token, Tokens } from 'marked';
@@ -230,10 +230,9 @@ function block(token: Token, look: Look, key: string): React.ReactNode {
 }
 
 /**
- * In the browser a piece that has been drawn once is skipped by layout and
- * paint while it is off screen, at the size it was drawn at, so each further
- * piece costs a frame only what is on screen. Its size is noted from its
- * first frame on: a piece is never skipped before it has been drawn.
+ * In the browser a piece well out of view is skipped by layout and paint, at
+ * the size it was last drawn at (noted from its first frame on), so each
+ * further piece costs a frame only what is near the screen.
  */
 const pieceLook = Platform.OS === 'web' ? { containIntrinsicSize: 'auto 300px' } : {};
 /**
@@ -243,34 +242,130 @@ const pieceLook = Platform.OS === 'web' ? { containIntrinsicSize: 'auto 300px' }
  * an answer grows or the list moves.
  */
 const codeLayer = Platform.OS === 'web' ? ({ transform: 'none' } as unknown as ViewStyle) : {};
-const drawnLook = Platform.OS === 'web' ? { contentVisibility: 'auto' } : {};
-
-const Piece = memo(function Piece({ piece, look, index, drawn }: { piece: string; look: Look; index: number; drawn: boolean }) {
-  // The same elements when only `drawn` changes: the piece's look changes, and
-  // nothing in it is drawn again.
-  const content = useMemo(() => blocks(lexPiece(piece), look, `p${index}`), [piece, look, index]);
-  return <View style={drawn ? styles.drawnPiece : styles.piece}>{content}</View>;
-});
+const awayLook = Platform.OS === 'web' ? { contentVisibility: 'auto' } : {};
 
 /**
- * How many pieces are shown: the first at once, one more in the turn after
- * each frame, so every piece has been drawn by the time the next one comes.
+ * How far out of view a piece must be before it is made skippable: beyond the
+ * band in which the browser draws such a piece anyway (half a screen), so it
+ * is skipped at once rather than in some later frame. (In the app's page an
+ * ancestor clips at the screen's edges, which no margin reaches past: there a
+ * piece counts as away once it is off the screen.)
  */
-function usePiecesShown(count: number): number {
+const AWAY_MARGIN = '50% 0px';
+/**
+ * Pieces found away are marked this many at a time, in a turn of their own:
+ * the browser looks again at whether a newly skippable piece is in view within
+ * the frame that makes it so (a second layout), and that frame should not
+ * also draw a new piece.
+ */
+const AWAY_BATCH = 4;
+
+type Watch = (index: number, element: unknown) => void;
+
+/**
+ * Notes the pieces seen well out of view since they were drawn, in a browser
+ * that can tell (pieces leave the view as the answer grows above the newest
+ * line, or as the reader scrolls), each once, until they are taken.
+ */
+class AwayWatch {
+  private readonly found: number[] = [];
+  private readonly indexOf = new Map<Element, number>();
+  private readonly observer: IntersectionObserver;
+  /** Told how many have been found and not yet taken. */
+  private listener: ((waiting: number) => void) | null = null;
+
+  constructor() {
+    this.observer = new IntersectionObserver(
+      (entries) => {
+        const before = this.found.length;
+        for (const e of entries) {
+          const index = this.indexOf.get(e.target);
+          if (e.isIntersecting || index === undefined) continue;
+          this.found.push(index);
+          this.observer.unobserve(e.target);
+          this.indexOf.delete(e.target);
+        }
+        if (this.found.length > before) this.listener?.(this.found.length);
+      },
+      // The margin around the screen and around the list's scroller alike.
+      { rootMargin: AWAY_MARGIN, scrollMargin: AWAY_MARGIN } as IntersectionObserverInit,
+    );
+  }
+
+  readonly watch: Watch = (index, element) => {
+    // react-native-web hands out the DOM element itself as the view's ref.
+    if (!(element instanceof Element) || this.indexOf.has(element)) return;
+    this.indexOf.set(element, index);
+    this.observer.observe(element);
+  };
+
+  listen(listener: (waiting: number) => void): () => void {
+    this.listener = listener;
+    return () => {
+      this.listener = null;
+      this.observer.disconnect();
+    };
+  }
+
+  take(): number[] {
+    return this.found.splice(0);
+  }
+}
+
+function newAwayWatch(): AwayWatch | null {
+  return Platform.OS === 'web' && typeof IntersectionObserver !== 'undefined' ? new AwayWatch() : null;
+}
+
+const NONE: ReadonlySet<number> = new Set();
+
+/**
+ * How many pieces are shown, and which are marked away. The first piece is
+ * shown at once; in the turn after each frame either one more is shown, or
+ * the pieces found away are marked (once a batch of them has gathered, or
+ * when all are shown), so every piece has been drawn by the time the next one
+ * comes and no frame both draws a piece and marks others.
+ */
+function usePieces(count: number): { shown: number; away: ReadonlySet<number>; watch: Watch | undefined } {
   const [shown, setShown] = useState(1);
+  const [away, setAway] = useState(NONE);
+  const [waiting, setWaiting] = useState(0);
+  const [watcher] = useState(newAwayWatch);
+  useEffect(() => watcher?.listen(setWaiting), [watcher]);
   useEffect(() => {
-    if (shown >= count) return undefined;
+    const growing = shown < count;
+    const mark = watcher !== null && waiting > 0 && (waiting >= AWAY_BATCH || !growing);
+    if (!growing && !mark) return undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setShown((s) => s + 1), 0);
+      timer = setTimeout(() => {
+        if (!mark) {
+          setShown((s) => s + 1);
+          return;
+        }
+        const marked = watcher.take();
+        setWaiting(0);
+        setAway((was) => new Set([...was, ...marked]));
+      }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       if (timer !== undefined) clearTimeout(timer);
     };
-  }, [shown, count]);
-  return Math.min(shown, count);
+  }, [shown, count, waiting, watcher]);
+  return { shown: Math.min(shown, count), away, watch: watcher?.watch };
 }
+
+const Piece = memo(function Piece({ piece, look, index, away, watch }: { piece: string; look: Look; index: number; away: boolean; watch: Watch | undefined }) {
+  // The same elements when only `away` changes: the piece's look changes, and
+  // nothing in it is drawn again.
+  const content = useMemo(() => blocks(lexPiece(piece), look, `p${index}`), [piece, look, index]);
+  const ref = useCallback((element: unknown) => watch?.(index, element), [watch, index]);
+  return (
+    <View ref={ref} style={away ? styles.awayPiece : styles.piece}>
+      {content}
+    </View>
+  );
+});
 
 /** A lone paragraph: the answer's own text, with no view around it. */
 function loneParagraph(tokens: readonly Token[]): Tokens.Paragraph | Tokens.Text | null {
@@ -319,7 +414,7 @@ function useLexable(now: boolean): boolean {
 function FormattedAnswer({ text, look, lexNow }: { text: string; look: Look; lexNow: boolean }) {
   const pieces = useMemo(() => splitMarkdown(text), [text]);
   const lexable = useLexable(lexNow);
-  const shown = usePiecesShown(lexable ? pieces.length : 0);
+  const { shown, away, watch } = usePieces(lexable ? pieces.length : 0);
   if (!lexable) {
     // Its box for the moment, with nothing to read in it yet: as large as the
     // first piece, which is what is drawn first (a long answer's whole text
@@ -349,7 +444,7 @@ function FormattedAnswer({ text, look, lexNow }: { text: string; look: Look; lex
   return (
     <View testID="md-answer" style={styles.answer}>
       {pieces.slice(0, shown).map((p, i) => (
-        <Piece key={i} piece={p} look={look} index={i} drawn={i < shown - 1} />
+        <Piece key={i} piece={p} look={look} index={i} away={away.has(i)} watch={watch} />
       ))}
     </View>
   );
@@ -400,7 +495,7 @@ const styles = stylesOnFirstUse({
   answer: { gap: 8 },
   waiting: { opacity: 0 },
   piece: { gap: 8, ...pieceLook } as ViewStyle,
-  drawnPiece: { gap: 8, ...pieceLook, ...drawnLook } as ViewStyle,
+  awayPiece: { gap: 8, ...pieceLook, ...awayLook } as ViewStyle,
   strong: { fontWeight: '700' },
   em: { fontStyle: 'italic' },
   del: { textDecorationLine: 'line-through' },
