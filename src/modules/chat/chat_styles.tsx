@@ -3,7 +3,7 @@
 // screen colour of each style. Every header is the full screen width and 100
 // high; pieces are absolutely placed, later ones on top, and anything reaching
 // outside the header is cut off.
-import React, { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import React, { useCallback, type ReactElement, type ReactNode } from 'react';
 import { Pressable, View, type ViewStyle } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
@@ -11,6 +11,7 @@ import type { AnimationController } from '../../core/animation_controller';
 import { w } from '../../core/responsive';
 import { argb } from '../../res/app_colors';
 import { useLazy } from '../../core/lazy';
+import { useAfterFirstFrame } from '../../core/first_frame';
 import { STYLE_ANIMATIONS } from '../../widgets/animations';
 import { LottiePlayer } from '../../widgets/lottie_player';
 import { lottieSize, type LottieSource } from '../../widgets/lottie_duration';
@@ -146,43 +147,6 @@ function DrivenLottie({
       testID="header-animation-player"
     />
   );
-}
-
-type IdleGlobal = {
-  requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number;
-  cancelIdleCallback?: (handle: number) => void;
-};
-
-/** How long what can wait waits for an idle moment once the screen has been painted. */
-const IDLE_WAIT_MS = 250;
-
-/**
- * True once the frame that shows the screen has been painted and the page has
- * a quiet moment: what can wait (the character, the send arrow) stays out of
- * the frames that show the screen.
- */
-export function useAfterFirstFrame(): boolean {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    const g = globalThis as IdleGlobal;
-    let frame = 0;
-    let idle: number | undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const whenIdle = () => {
-      if (typeof g.requestIdleCallback === 'function') idle = g.requestIdleCallback(() => setReady(true), { timeout: IDLE_WAIT_MS });
-      else timer = setTimeout(() => setReady(true), 0);
-    };
-    // The second frame's callback runs once the first has been painted.
-    frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(whenIdle);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (idle !== undefined) g.cancelIdleCallback?.(idle);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, []);
-  return ready;
 }
 
 function CharacterView({ styleIndex, headerWidth, props }: { styleIndex: number; headerWidth: number; props: AppBarProps }) {

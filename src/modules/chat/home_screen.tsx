@@ -15,6 +15,7 @@ import { AppToast } from '../../helper/app_toast';
 import { ACCENT, AppColors, argb, lato, type AppTheme } from '../../res/app_colors';
 import { useAppTheme } from '../../res/theme_context';
 import { useLazy } from '../../core/lazy';
+import { afterFirstFrame, useAfterFirstFrame } from '../../core/first_frame';
 import { GIFT_BOX_ANIMATION, prefetchAnimations } from '../../widgets/animations';
 import { LottiePlayer } from '../../widgets/lottie_player';
 import { StillImage } from '../../widgets/still_image';
@@ -129,7 +130,10 @@ const StyleTile = observer(function StyleTile({
 
 const Remaining = observer(function Remaining({ dash, theme, onPress }: { dash: DashBoardController; theme: AppTheme; onPress: () => void }) {
   const box = tp(40, 20);
-  const giftBox = useLazy(GIFT_BOX_ANIMATION);
+  // The box and its player are fetched once the screen has been painted (one
+  // already here is drawn at once): their code is not what the screen waits for.
+  const painted = useAfterFirstFrame();
+  const giftBox = useLazy(painted || GIFT_BOX_ANIMATION.current ? GIFT_BOX_ANIMATION : null);
   return (
     <Pressable
       testID="remaining-messages"
@@ -152,8 +156,9 @@ export const HomeScreen = observer(function HomeScreen() {
     dash: registry.find(DashBoardController),
   }));
   const { themeController, dash } = controllers;
-  // The chat's character and the player are fetched while the user looks at this screen.
-  useEffect(() => prefetchAnimations(themeController.selectedTheme), [themeController]);
+  // The chat's character and the player are fetched while the user looks at
+  // this screen, from when it has been painted.
+  useEffect(() => afterFirstFrame(() => prefetchAnimations(themeController.selectedTheme)), [themeController]);
   const cell = (screen.width - 2 * SIDE - 2 * GAP) / 3;
 
   const onRemaining = () => {
