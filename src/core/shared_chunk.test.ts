@@ -1,4 +1,4 @@
-import { preloadSplashIcon, deferSharedChunk as rewriteHtml } from '../../dev/start';
+import { compileEagerly, EAGER_COMPILE, preloadSplashIcon, deferSharedChunk as rewriteHtml } from '../../dev/start';
 import { deferSharedChunk } from './shared_chunk';
 
 const EXPORTED = `<html><head><title>T</title></head><body><div id="root"></div>
@@ -37,6 +37,27 @@ describe('the exported page and its shared chunk', () => {
     expect(html).toContain('<link rel="preload" as="image" href="/assets/assets/splash_icon.00f1a0f2.png" />\n</head>');
     expect(preloadSplashIcon(html, entry)).toBe(html);
     expect(preloadSplashIcon(EXPORTED, 'no icon here')).toBe(EXPORTED);
+  });
+
+  it.each([
+    ['__common-85107b631f1d8285.js', true],
+    ['my_app-1c9b7755d144.js', true],
+    ['startup_steps-3edae474.js', true],
+    ['dashboard_screen-1e1f2528.js', true],
+    ['home_screen-edeaab61.js', true],
+    ['index-a6cbcd37.js', true],
+    // Later screens are compiled as they are used.
+    ['__expo-metro-runtime-1f8f5d3c.js', false],
+    ['chat_screen-0a1b2c3d.js', false],
+    ['my_app_extra-1c9b7755.js', false],
+    ['index-a6cbcd37.json', false],
+    ['home_screen-edeaab61.js.map', false],
+  ])('hints %s to be compiled whole as it loads: %s', (file, hinted) => {
+    const text = '__d(function(g,r,i,a,m,e,d){},1,[]);';
+    const out = compileEagerly(file, text);
+    expect(out).toBe(hinted ? `${EAGER_COMPILE}\n${text}` : text);
+    // The hint must open the script, and a second pass adds no other.
+    expect(compileEagerly(file, out)).toBe(out);
   });
 
   it('is fetched once, beside the first chunk, and a chunk counts as loaded only when both are', async () => {
