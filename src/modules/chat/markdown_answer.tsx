@@ -256,9 +256,12 @@ const AWAY_MARGIN = '50% 0px';
  * Pieces found away are marked this many at a time, in a turn of their own:
  * the browser looks again at whether a newly skippable piece is in view within
  * the frame that makes it so (a second layout), and that frame should not
- * also draw a new piece.
+ * also draw a new piece. Such a frame costs about what a frame drawing a
+ * piece does, whether it marks a few pieces or a dozen, while a few more
+ * pieces left drawn above the screen cost each frame little: a long answer
+ * is drawn sooner, with less work in all, in larger batches.
  */
-const AWAY_BATCH = 4;
+const AWAY_BATCH = 12;
 
 type Watch = (index: number, element: unknown) => void;
 
