@@ -3,7 +3,7 @@
 import './core/mobx_setup';
 import React, { useEffect, useState } from 'react';
 import { BackHandler, Dimensions, Platform, StyleSheet, useColorScheme, View, type LayoutChangeEvent } from 'react-native';
-import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { useFonts } from 'expo-font';
 import { observer } from 'mobx-react-lite';
@@ -12,6 +12,7 @@ import { Lato_700Bold } from '@expo-google-fonts/lato/700Bold';
 import { AppBinding } from './app_binding';
 import { routeTable } from './route_table';
 import { startingSafeAreaMetrics } from './core/safe_area_metrics';
+import { AppSafeAreaProvider } from './core/safe_area_provider';
 import { Inert, Navigator } from './core/navigator';
 import { modalLayers } from './core/modal_layers';
 import { setEscapeAction } from './core/modal_surface';
@@ -102,14 +103,14 @@ export function MyApp() {
     screen.record(width, height, Platform.OS as DeviceOs);
   };
   return (
-    <SafeAreaProvider initialMetrics={startingSafeAreaMetrics()}>
+    <AppSafeAreaProvider initialMetrics={startingSafeAreaMetrics()}>
       <View style={styles.fill} onLayout={onLayout}>
         <Root />
         <OverlayHost />
         <SimulatedAdHost />
         <ToastHost />
       </View>
-    </SafeAreaProvider>
+    </AppSafeAreaProvider>
   );
 }
 

@@ -13,7 +13,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { registerRootComponent } from 'expo';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { configure } from 'mobx';
 // Resolved by the benchmark build only (metro.config.js).
 // eslint-disable-next-line import/no-unresolved
@@ -22,6 +21,7 @@ import { fail, mark, NEWEST_TEST_ID, newestLaidOut } from 'talvoro-list-bench/be
 import { generate } from 'talvoro-list-bench/data';
 import { KeyValueStore } from '../../src/core/key_value_store';
 import { RouteContext } from '../../src/core/route_context';
+import { AppSafeAreaProvider } from '../../src/core/safe_area_provider';
 import { startingSafeAreaMetrics } from '../../src/core/safe_area_metrics';
 import { registry } from '../../src/core/registry';
 import { resetRouter, ROUTES } from '../../src/core/router';
@@ -120,7 +120,7 @@ export async function runChatPage(): Promise<void> {
     const route = nav.top;
     registerRootComponent(function BenchRoot() {
       return (
-        <SafeAreaProvider initialMetrics={startingSafeAreaMetrics()}>
+        <AppSafeAreaProvider initialMetrics={startingSafeAreaMetrics()}>
           <ThemeContext.Provider value={AppColors.themeData}>
             <RouteContext.Provider value={route}>
               <View style={styles.fill}>
@@ -128,7 +128,7 @@ export async function runChatPage(): Promise<void> {
               </View>
             </RouteContext.Provider>
           </ThemeContext.Provider>
-        </SafeAreaProvider>
+        </AppSafeAreaProvider>
       );
     });
   } catch (e) {
