@@ -54,6 +54,9 @@ export function readTranscript(key: string, text: string | undefined): ChatModel
 
 const isBlank = (c: number) => c === 32 || c === 10 || c === 13 || c === 9;
 
+/** What ends a run of plain characters inside a JSON string: its closing quote or an escape. */
+const STRING_STOP = /["\\]/g;
+
 /**
  * A stored transcript read page by page, newest first: each page decodes only
  * its own messages, and the text after them is taken from `more` (the next
@@ -139,6 +142,17 @@ export class TranscriptPages {
     return this.text.charCodeAt(i);
   }
 
+  /** Where the next quote or backslash is at or after `i`, taking more text until one is held; -1 at the end. */
+  private stringStop(i: number): number {
+    for (;;) {
+      STRING_STOP.lastIndex = i;
+      const found = STRING_STOP.exec(this.text);
+      if (found !== null) return found.index;
+      i = this.text.length;
+      if (this.charAt(i) < 0) return -1;
+    }
+  }
+
   /** The text of the next message, or null when the list ends there. */
   private element(): string | null {
     let i = this.at;
@@ -163,6 +177,12 @@ export class TranscriptPages {
       if (inString) {
         if (c === 92 /* \ */) i++;
         else if (c === 34 /* " */) inString = false;
+        else {
+          // A message's text is most of the transcript: its plain characters are skipped in one search.
+          const stop = this.stringStop(i);
+          if (stop < 0) throw new SyntaxError('a transcript must end with "]"');
+          i = stop - 1;
+        }
         continue;
       }
       if (c === 34) inString = true;
