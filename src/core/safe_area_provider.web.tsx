@@ -5,7 +5,8 @@
 // callbacks the frame raised, and the read forces a style and layout pass
 // there. This one draws the first frame with the starting metrics and reads the
 // probe in an idle turn after it, and again whenever the probe's padding moves
-// (a rotation, a browser bar coming or going); it redraws only on a change.
+// (a rotation, a browser bar coming or going) or the window is resized (the
+// frame); it redraws only on a change.
 import React, { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaFrameContext, SafeAreaInsetsContext, type EdgeInsets, type Metrics, type Rect } from 'react-native-safe-area-context';
@@ -67,12 +68,14 @@ export function AppSafeAreaProvider({ initialMetrics, children }: { initialMetri
       document.body.appendChild(probe);
       placed = true;
       probe.addEventListener('transitionend', read);
+      window.addEventListener('resize', read);
       read();
     });
     return () => {
       cancel();
       if (!placed) return;
       probe.removeEventListener('transitionend', read);
+      window.removeEventListener('resize', read);
       probe.remove();
     };
   }, []);
