@@ -13,6 +13,17 @@ type FrameGlobal = {
 /** How long what can wait waits for an idle moment once the screen has been painted. */
 const IDLE_WAIT_MS = 250;
 
+/** Runs `task` in an idle turn, or once `timeoutMs` has passed (a task of its own where idle turns are unknown); returns its cancel. */
+export function whenIdle(task: () => void, timeoutMs: number): () => void {
+  const g = globalThis as FrameGlobal;
+  if (typeof g.requestIdleCallback === 'function') {
+    const id = g.requestIdleCallback(task, { timeout: timeoutMs });
+    return () => g.cancelIdleCallback?.(id);
+  }
+  const timer = setTimeout(task, 0);
+  return () => clearTimeout(timer);
+}
+
 /**
  * Runs `run` once the next frame has been painted (the second frame's
  * callback runs after the first has been) and the page is idle, or the idle
@@ -21,23 +32,20 @@ const IDLE_WAIT_MS = 250;
 export function afterFirstFrame(run: () => void): () => void {
   const g = globalThis as FrameGlobal;
   let frame: number | undefined;
-  let idle: number | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const whenIdle = () => {
+  let cancelIdle: (() => void) | undefined;
+  const idle = () => {
     frame = undefined;
-    if (typeof g.requestIdleCallback === 'function') idle = g.requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
-    else timer = setTimeout(run, 0);
+    cancelIdle = whenIdle(run, IDLE_WAIT_MS);
   };
   if (typeof g.requestAnimationFrame === 'function') {
     const raf = g.requestAnimationFrame;
     frame = raf(() => {
-      frame = raf(whenIdle);
+      frame = raf(idle);
     });
-  } else whenIdle();
+  } else idle();
   return () => {
     if (frame !== undefined) g.cancelAnimationFrame?.(frame);
-    if (idle !== undefined) g.cancelIdleCallback?.(idle);
-    if (timer !== undefined) clearTimeout(timer);
+    cancelIdle?.();
   };
 }
 

@@ -10,6 +10,7 @@
 import React, { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaFrameContext, SafeAreaInsetsContext, type EdgeInsets, type Metrics, type Rect } from 'react-native-safe-area-context';
+import { whenIdle } from './first_frame';
 
 /** How long the first read may wait for an idle turn. */
 const IDLE_TIMEOUT_MS = 500;
@@ -27,21 +28,6 @@ const PROBE_STYLE = [
   'transition:padding 0.05s',
   'padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
 ].join(';');
-
-type IdleGlobal = typeof globalThis & {
-  requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number;
-  cancelIdleCallback?: (id: number) => void;
-};
-
-function whenIdle(task: () => void): () => void {
-  const g = globalThis as IdleGlobal;
-  if (typeof g.requestIdleCallback === 'function') {
-    const id = g.requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
-    return () => g.cancelIdleCallback?.(id);
-  }
-  const timer = setTimeout(task, 0);
-  return () => clearTimeout(timer);
-}
 
 const px = (value: string): number => parseInt(value, 10) || 0;
 
@@ -70,7 +56,7 @@ export function AppSafeAreaProvider({ initialMetrics, children }: { initialMetri
       probe.addEventListener('transitionend', read);
       window.addEventListener('resize', read);
       read();
-    });
+    }, IDLE_TIMEOUT_MS);
     return () => {
       cancel();
       if (!placed) return;

@@ -11,6 +11,7 @@
 import React, { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { TranscriptListHandle, TranscriptListProps } from './transcript_list_types';
+import { whenIdle } from '../../core/first_frame';
 
 export type { TranscriptListHandle, TranscriptListProps } from './transcript_list_types';
 
@@ -45,22 +46,6 @@ function installSheet(): void {
   sheet.id = SHEET;
   sheet.textContent = RULES;
   document.head.appendChild(sheet);
-}
-
-type IdleGlobal = typeof globalThis & {
-  requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number;
-  cancelIdleCallback?: (id: number) => void;
-};
-
-/** Runs `task` in an idle turn (or a task of its own); returns its cancel. */
-function whenIdle(task: () => void): () => void {
-  const g = globalThis as IdleGlobal;
-  if (typeof g.requestIdleCallback === 'function') {
-    const id = g.requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
-    return () => g.cancelIdleCallback?.(id);
-  }
-  const timer = setTimeout(task, 0);
-  return () => clearTimeout(timer);
 }
 
 /** How far the scroller's view is from the top of what it holds, in pixels. */
@@ -207,7 +192,7 @@ export function TranscriptList<T>({
         }
         if (top < now.hi) setShown((w) => ({ ...w, hi: top }));
       }
-    });
+    }, IDLE_TIMEOUT_MS);
   }, [putAway]);
 
   // After the frame that opened the list has been painted, the rows above it start to join.
