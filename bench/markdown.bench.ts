@@ -1,5 +1,5 @@
 // Drawing long Markdown answers in Chromium with the CPU slowed 4×: the
-// longest task from the answer's arrival to its last line on screen (the
+// longest task from the answer's arrival until all of it is drawn (the
 // stand-in holds the answer back 1.5 s, so the send's own work is over by
 // then). The target is no task over 50 ms for an answer of 20,000 characters.
 import { spawnSync } from 'child_process';
@@ -13,8 +13,8 @@ import { answerWith } from '../e2e/answers';
 import { byTestId, closeBrowser, gotoDashboard, openApp, openGeneralChat, seedStore } from '../e2e/lib';
 
 /** An answer as completion services write them: headings, emphasis, lists, code, quotes. */
-function markdownAnswer(chars: number): { text: string; last: string } {
-  if (chars < 100) return { text: 'A short plain answer.', last: 'short plain answer' };
+function markdownAnswer(chars: number): { text: string; first: string; last: string } {
+  if (chars < 100) return { text: 'A short plain answer.', first: 'short plain answer', last: 'short plain answer' };
   let text = '';
   let i = 0;
   while (text.length < chars - 400) {
@@ -29,11 +29,11 @@ function markdownAnswer(chars: number): { text: string; last: string } {
       `> a note on step ${i}\n\n`;
   }
   const last = `The end of the answer after ${i} steps.`;
-  return { text: `${text}${last}`, last };
+  return { text: `${text}${last}`, first: 'This step uses bold 1,', last };
 }
 
 /** The peer: plain paragraphs of the same length, drawn in the same pieces without any Markdown. */
-function plainAnswer(chars: number): { text: string; last: string } {
+function plainAnswer(chars: number): { text: string; first: string; last: string } {
   let text = '';
   let i = 0;
   while (text.length < chars - 400) {
@@ -41,7 +41,7 @@ function plainAnswer(chars: number): { text: string; last: string } {
     text += `Step ${i} uses plain words only. More words follow so that the paragraph wraps a few times on a phone screen, as real answers do.\n\n`;
   }
   const last = `The end of the answer after ${i} steps.`;
-  return { text: `${text}${last}`, last };
+  return { text: `${text}${last}`, first: 'Step 1 uses plain words only.', last };
 }
 
 interface CpuProfile {
@@ -89,9 +89,11 @@ function printTrace(events: TraceEvent[]): void {
   const mine = events.filter((e) => e.tid === main && e.ph === 'X' && e.dur !== undefined);
   const floor = Number(process.env.BENCH_TRACE_FLOOR ?? 50) * 1000;
   const t0 = mine.length ? mine[0].ts : 0;
-  const tasks = mine.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > floor);
+  // A task is `RunTask` in the full timeline categories, and the scheduler's own event in a lighter trace.
+  const isTask = (e: TraceEvent) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask';
+  const tasks = mine.filter((e) => isTask(e) && (e.dur ?? 0) > floor);
   const steps = ['FunctionCall', 'TimerFire', 'EventDispatch', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'MajorGC', 'MinorGC'];
-  const frames = mine.filter((e) => e.name === 'RunTask' && mine.some((l) => l.name === 'Layout' && l.ts >= e.ts && l.ts <= e.ts + (e.dur ?? 0)));
+  const frames = mine.filter((e) => isTask(e) && mine.some((l) => l.name === 'Layout' && l.ts >= e.ts && l.ts <= e.ts + (e.dur ?? 0)));
   const ms = frames.map((f) => (f.dur ?? 0) / 1000).sort((a, b) => a - b);
   if (ms.length) console.log(`frames with a layout: ${ms.length}, median ${ms[Math.floor(ms.length / 2)].toFixed(0)} ms, 90th ${ms[Math.floor(ms.length * 0.9)].toFixed(0)} ms`);
   // The browser's own drawing over the whole answer, step by step: steadier
@@ -142,6 +144,9 @@ interface Run {
   longestAny: number;
   /** The main thread's busy time in that window: every task's time added up. */
   busy: number;
+  /** From the answer's arrival until its last line is on the screen. */
+  end: number;
+  /** From the answer's arrival until all of it has been drawn, its first line too. */
   drawn: number;
 }
 
@@ -174,7 +179,7 @@ function tasksAfter(events: TaskEvent[], from: string, afterMs: number): { longe
 
 async function measure(size: string, css = ''): Promise<Run> {
   const chars = Number(size.replace(/\D/g, ''));
-  const { text, last } = size.startsWith('plain') ? plainAnswer(chars) : markdownAnswer(chars);
+  const { text, first, last } = size.startsWith('plain') ? plainAnswer(chars) : markdownAnswer(chars);
   const { page, context } = await openApp({ viewport: 'phone' });
   try {
     // BENCH_NO_CHARACTER=1: the header's character is never loaded, to tell its frames from the answer's.
@@ -192,6 +197,21 @@ async function measure(size: string, css = ''): Promise<Run> {
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) window.__long.push([e.startTime, e.duration]);
       }).observe({ type: 'longtask' });
+      // The browser's own account of each long frame: the scripts in it, and its style, layout and paint.
+      window.__frames = [];
+      if (PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')) {
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) {
+            window.__frames.push({
+              start: e.startTime,
+              duration: e.duration,
+              render: e.renderStart ? e.startTime + e.duration - e.renderStart : 0,
+              styleLayout: e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0,
+              scripts: e.scripts.map((x) => [x.invoker, x.sourceFunctionName, x.duration, x.forcedStyleAndLayoutDuration]),
+            });
+          }
+        }).observe({ type: 'long-animation-frame' });
+      }
     })()`);
     const profile = process.env.BENCH_PROFILE === size;
     if (profile) {
@@ -221,9 +241,24 @@ async function measure(size: string, css = ''): Promise<Run> {
       last,
       { polling: 250, timeout: 60000 },
     );
+    const end = Date.now() - started - HOLD_MS;
+    // The answer is drawn once its first line is there too (the first of its pieces).
+    await page.waitForFunction(
+      (start) => {
+        const answer = document.querySelector('[data-testid="md-answer"]');
+        return (answer?.firstElementChild ?? answer)?.textContent?.includes(start) === true;
+      },
+      first,
+      { polling: 250, timeout: 60000 },
+    );
     const drawn = Date.now() - started - HOLD_MS;
     await page.waitForTimeout(300);
-    if (profile) printProfile(((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile);
+    if (profile) {
+      const taken = ((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile;
+      printProfile(taken);
+      // BENCH_PROFILE_OUT=<file>: the whole profile, for a closer look with other tools.
+      if (process.env.BENCH_PROFILE_OUT) writeFileSync(process.env.BENCH_PROFILE_OUT, JSON.stringify(taken));
+    }
     const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
     await cdp.send('Tracing.end');
     await done;
@@ -236,10 +271,20 @@ async function measure(size: string, css = ''): Promise<Run> {
       tasks = tasksAfter(traced as unknown as TaskEvent[], 'bench:send', HOLD_MS - 100);
     }
     const all = (await page.evaluate('window.__long')) as [number, number][];
-    const long = all.filter(([start]) => start >= sentAt + HOLD_MS - 100).map(([, d]) => d);
-    if (process.env.BENCH_VERBOSE) console.log(long.map((d) => d.toFixed(0)).join(' '));
+    const after = all.filter(([start]) => start >= sentAt + HOLD_MS - 100);
+    const long = after.map(([, d]) => d);
+    // BENCH_VERBOSE=1: each long task as its length @ its start, in ms after the answer was let through.
+    if (process.env.BENCH_VERBOSE) {
+      console.log(after.map(([start, d]) => `${d.toFixed(0)}@${(start - sentAt - HOLD_MS).toFixed(0)}`).join(' '));
+      type Frame = { start: number; duration: number; render: number; styleLayout: number; scripts: [string, string, number, number][] };
+      const frames = ((await page.evaluate('window.__frames')) as Frame[]).filter((f) => f.start >= sentAt + HOLD_MS - 100 && f.duration > 50);
+      for (const f of frames) {
+        const scripts = f.scripts.map(([by, fn, ms, forced]) => `${by}${fn ? ` ${fn}` : ''} ${ms.toFixed(0)}${forced ? ` (forced layout ${forced.toFixed(0)})` : ''}`);
+        console.log(`  frame ${f.duration.toFixed(0)} ms @${(f.start - sentAt - HOLD_MS).toFixed(0)}: render ${f.render.toFixed(0)} (style and layout ${f.styleLayout.toFixed(0)}); ${scripts.join(', ')}`);
+      }
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    return { longest: long.length ? Math.max(...long) : 0, over50: long.filter((d) => d > 50).length, longestAny: tasks.longest, busy: tasks.busy, drawn };
+    return { longest: long.length ? Math.max(...long) : 0, over50: long.filter((d) => d > 50).length, longestAny: tasks.longest, busy: tasks.busy, end, drawn };
   } finally {
     await context.close();
   }
@@ -323,11 +368,12 @@ function summary(runs: Run[]): string {
     runs.map((x) => x.over50).join('/').padStart(14),
     (traced.length ? `${median(traced.map((x) => x.longestAny)).toFixed(0)} (${traced.map((x) => x.longestAny.toFixed(0)).join('/')})` : '-').padStart(22),
     (traced.length ? median(traced.map((x) => x.busy)).toFixed(0) : '-').padStart(9),
+    median(runs.map((x) => x.end)).toFixed(0).padStart(14),
     median(runs.map((x) => x.drawn)).toFixed(0).padStart(14),
   ].join(' | ');
 }
 
-const HEADER = 'longest > 50 | tasks over 50 |  longest, any (runs) | busy (ms) | drawn (ms)';
+const HEADER = 'longest > 50 | tasks over 50 |  longest, any (runs) | busy (ms) | end seen (ms) | all drawn (ms)';
 
 async function main(): Promise<void> {
   const { outDir } = await buildWeb();

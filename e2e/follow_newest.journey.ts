@@ -50,19 +50,31 @@ async function bubbleAtMiddle(page: Page): Promise<{ text: string; y: number }> 
   });
 }
 
-const cases: [ViewportName, number][] = [
-  ...(Object.keys(VIEWPORTS) as ViewportName[]).map((v): [ViewportName, number] => [v, 2000]),
-  ['phone', 50000],
+const SHORT_ANSWER = 'Here is the **answer** to the question sent while scrolled back.';
+
+/** An answer long enough to be drawn piece by piece over many frames. */
+function longAnswer(): string {
+  const steps = Array.from(
+    { length: 40 },
+    (_, i) => `## Step ${i + 1}\n\nThis step uses **bold** words and \`code\`, and more words so that it wraps.\n\n- one point\n- another point`,
+  );
+  return `${steps.join('\n\n')}\n\nThe end of the answer to the question sent while scrolled back.`;
+}
+
+const cases: [ViewportName, number, 'short' | 'long'][] = [
+  ...(Object.keys(VIEWPORTS) as ViewportName[]).map((v): [ViewportName, number, 'short'] => [v, 2000, 'short']),
+  ['phone', 50000, 'short'],
+  ['phone', 2000, 'long'],
 ];
 
-for (const [viewport, count] of cases) {
-  describe(`following the newest message at the ${viewport} viewport, ${count} messages`, () => {
+for (const [viewport, count, answerKind] of cases) {
+  describe(`following the newest message at the ${viewport} viewport, ${count} messages, a ${answerKind} answer`, () => {
     it('a send shows the question; an answer while scrolled back keeps the place and offers "newest"', async () => {
       const { page, context } = await openApp({ viewport });
       try {
         await seedStore(page, { credit: 3, commonChat: transcript(count) });
         await gotoDashboard(page);
-        await answerWith(page, 'Here is the **answer** to the question sent while scrolled back.', 2500);
+        await answerWith(page, answerKind === 'short' ? SHORT_ANSWER : longAnswer(), 2500);
         await openGeneralChat(page);
         await page.getByText(`Answer number ${count}:`, { exact: false }).waitFor();
         await scrollBack(page, 8);
@@ -74,13 +86,14 @@ for (const [viewport, count] of cases) {
         await question.waitFor();
         await page.waitForTimeout(700);
         assert.ok(await inView(page, question), 'the question is in view after the send');
-        await shot(page, `newest-after-send-${viewport}-${count}`);
+        await shot(page, `newest-after-send-${viewport}-${count}-${answerKind}`);
 
         // Read older messages while the answer is on its way.
         await scrollBack(page, 6);
         const before = await bubbleAtMiddle(page);
         await byTestId(page, 'newest-button').waitFor({ state: 'visible', timeout: 10000 });
-        await page.waitForTimeout(300);
+        // A long answer is drawn over many frames: the place holds until all of it is.
+        await page.waitForTimeout(answerKind === 'short' ? 300 : 4000);
         const afterArrival = await page.evaluate((text) => {
           const el = [...document.querySelectorAll('[data-testid^="bubble-"]')].find((b) => (b as HTMLElement).innerText === text);
           return el ? el.getBoundingClientRect().top : null;
@@ -89,14 +102,14 @@ for (const [viewport, count] of cases) {
         assert.ok(Math.abs(afterArrival - before.y) <= 4, `the place is kept: ${before.y} → ${afterArrival}`);
         const answer = byTestId(page, 'bubble-answer').filter({ hasText: 'sent while scrolled back' });
         assert.equal(await inView(page, answer), false, 'the answer arrived out of view');
-        await shot(page, `newest-control-${viewport}-${count}`);
+        await shot(page, `newest-control-${viewport}-${count}-${answerKind}`);
 
         // The control leads to the answer and goes away.
         await byTestId(page, 'newest-button').click();
         await page.waitForTimeout(900);
         assert.ok(await inView(page, answer), 'the answer is in view after "newest"');
         assert.equal(await byTestId(page, 'newest-button').count(), 0);
-        await shot(page, `newest-reached-${viewport}-${count}`);
+        await shot(page, `newest-reached-${viewport}-${count}-${answerKind}`);
       } finally {
         await context.close();
       }

@@ -90,7 +90,7 @@ for (const viewport of Object.keys(VIEWPORTS) as ViewportName[]) {
       }
     });
 
-    it('draws a long answer piece by piece; a drawn piece keeps its size when scrolled back to, and is selected with the highlight', async () => {
+    it('draws a long answer from its end, which stays put while the rest comes above; reading back up moves with the wheel only, and is selected with the highlight', async () => {
       const { page, context } = await openApp({ viewport });
       try {
         await byTestId(page, 'dashboard-screen').waitFor({ state: 'visible', timeout: 20000 });
@@ -99,41 +99,61 @@ for (const viewport of Object.keys(VIEWPORTS) as ViewportName[]) {
         await openGeneralChat(page);
         await send(page, 'Explain it step by step');
         const answer = byTestId(page, 'md-answer').first();
-        await answer.waitFor({ timeout: 15000 });
-        const early = await answer.evaluate((el) => el.children.length);
-        await answer.getByText('The end of the long answer.').waitFor({ timeout: 30000 });
-        const pieces = await answer.evaluate((el) => el.children.length);
-        assert.ok(early < pieces, `shown in pieces (${early} at first, ${pieces} in the end)`);
-
-        // Pieces out of view are made skippable (in turns that draw no new piece); those on the screen stay drawn.
-        await page.waitForFunction(() => {
-          const kids = [...(document.querySelector('[data-testid="md-answer"]')?.children ?? [])];
-          return kids.some((k) => getComputedStyle(k).contentVisibility === 'auto');
-        });
+        // The end comes first, where the reader is, while the start is still to come.
+        const end = answer.getByText('The end of the long answer.');
+        await end.waitFor({ timeout: 15000 });
+        const endAt = (await end.boundingBox())?.y;
+        assert.equal(await answer.getByText('Step 1', { exact: true }).count(), 0, 'the start is drawn after the end');
+        await answer.getByText('Step 1', { exact: true }).waitFor({ state: 'attached', timeout: 30000 });
         await page.waitForTimeout(300);
+        assert.equal((await end.boundingBox())?.y, endAt, 'the end stayed where it was while the rest was drawn above it');
+
+        // Pieces out of view are skippable; those on the screen stay drawn.
         const drawn = await answer.evaluate((el) => {
           const kids = [...el.children] as HTMLElement[];
-          const screen = window.innerHeight;
           const skippable = kids.filter((k) => getComputedStyle(k).contentVisibility === 'auto');
           return {
-            height: el.getBoundingClientRect().height,
+            pieces: kids.length,
             skippable: skippable.length,
-            nearest: Math.max(...skippable.map((k) => k.getBoundingClientRect().bottom)) / screen,
             onScreen: skippable.filter((k) => k.getBoundingClientRect().bottom > 0).length,
           };
         });
-        assert.ok(drawn.skippable > 0 && drawn.skippable < pieces, `some pieces may be skipped off screen (${drawn.skippable} of ${pieces})`);
-        assert.equal(drawn.onScreen, 0, `only pieces above the screen are skippable (the nearest ends at ${drawn.nearest.toFixed(2)} screens)`);
-        // Back to the start of the answer: pieces skipped while off screen are drawn again at the size they had.
-        await answer.evaluate((el) => el.firstElementChild?.scrollIntoView({ block: 'start' }));
-        await answer.getByText('Step 1', { exact: true }).waitFor();
-        await page.waitForTimeout(300);
-        const back = await answer.evaluate((el) => el.getBoundingClientRect().height);
-        const skipped = await answer.evaluate(
-          (el) => [...el.children].filter((k) => k.firstElementChild?.checkVisibility({ contentVisibilityAuto: true }) === false).length,
-        );
-        assert.ok(skipped > 0, 'pieces now off screen are skipped by layout and paint');
-        assert.ok(Math.abs(back - drawn.height) < 1, `the answer kept its height (${drawn.height} → ${back})`);
+        assert.ok(drawn.skippable > 0 && drawn.skippable < drawn.pieces, `some pieces are skipped off screen (${drawn.skippable} of ${drawn.pieces})`);
+        assert.equal(drawn.onScreen, 0, 'only pieces above the screen are skippable');
+
+        // Reading back up to the start and down again: pieces drawn as they come into view
+        // move nothing on the screen, so each turn of the wheel moves the text by just its step.
+        const list = await byTestId(page, 'transcript').boundingBox();
+        assert.ok(list);
+        // One turn of the wheel: whether the line at the middle moved by just what the list scrolled.
+        const turn = (step: number) =>
+          page.evaluate(async (dy) => {
+            const scroller = document.querySelector('[data-testid="transcript"]')!;
+            const box = scroller.getBoundingClientRect();
+            const line = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+            const top = line?.getBoundingClientRect().top ?? 0;
+            const scrolled = scroller.scrollTop;
+            scroller.scrollBy({ top: dy, behavior: 'instant' });
+            await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+            const moved = line && line.isConnected ? line.getBoundingClientRect().top - top : 0;
+            return Math.abs(moved + (scroller.scrollTop - scrolled)) <= 1 ? null : `${dy}: moved ${moved}, scrolled ${scroller.scrollTop - scrolled}`;
+          }, step);
+        const startInView = async () => ((await answer.getByText('Step 1', { exact: true }).boundingBox())?.y ?? -1) >= list.y;
+        const jumps: string[] = [];
+        let up = 0;
+        while (up < 80 && !(await startInView())) {
+          const jump = await turn(-300);
+          if (jump) jumps.push(jump);
+          up += 1;
+        }
+        assert.ok(await startInView(), 'the start of the answer is reached');
+        for (let i = 0; i < up; i++) {
+          const jump = await turn(300);
+          if (jump) jumps.push(jump);
+        }
+        assert.deepEqual(jumps, [], 'nothing on the screen moved but with the scroll');
+        assert.ok(Math.abs(((await end.boundingBox())?.y ?? 0) - (endAt ?? 0)) <= 1, 'back down, the end is where it was');
+        await answer.getByText('Step 1', { exact: true }).scrollIntoViewIfNeeded();
         const selection = await answer
           .getByText('a note on step 1', { exact: true })
           .evaluate((el) => getComputedStyle(el, '::selection').backgroundColor);

@@ -76,14 +76,15 @@ describe('an answer drawn from Markdown', () => {
     expect(fake.state.opened.map((o) => o.url)).toEqual(['https://example.com/soup']);
   });
 
-  it('draws a long answer piece by piece until all of it is shown', async () => {
+  it('draws a long answer piece by piece from its end, the reader\'s line first, until all of it is shown in order', async () => {
     jest.useFakeTimers();
     const long = Array.from({ length: 60 }, (_, i) => `Paragraph **${i}** ${'word '.repeat(40)}`).join('\n\n');
     await draw(long);
-    expect(view.queryByText('59')).toBeNull();
-    for (let turn = 0; turn < 40; turn++) await act(() => jest.advanceTimersByTime(1));
-    expect(view.getByText('0')).toBeTruthy();
     expect(view.getByText('59')).toBeTruthy();
+    expect(view.queryByText('0')).toBeNull();
+    for (let turn = 0; turn < 40; turn++) await act(() => jest.advanceTimersByTime(1));
+    const order = (shownText().match(/Paragraph \d+/g) ?? []).map((p) => Number(p.slice(10)));
+    expect(order).toEqual(Array.from({ length: 60 }, (_, i) => i));
     jest.useRealTimers();
   });
 

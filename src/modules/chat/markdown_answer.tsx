@@ -2,7 +2,8 @@
 // emphasis, code, lists, headings, quotes, links and tables. The text stays
 // selectable; links open only through `answerLinkTarget`; raw HTML is shown as
 // the text it is. A long answer is drawn piece by piece, one event-loop turn
-// each, so the screen stays responsive while it appears.
+// each, from its end (what the reader sees) back to its start, so the screen
+// stays responsive while it appears.
 import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Platform, View, type TextStyle, type ViewStyle } from 'react-native';
 import { Text } from '../../widgets/text';
@@ -229,12 +230,15 @@ function block(token: Token, look: Look, key: string): React.ReactNode {
   }
 }
 
+/** How tall a piece is taken to be until it is drawn, and the space between pieces. */
+const PIECE_ESTIMATE = 300;
+const PIECE_GAP = 8;
 /**
  * In the browser a piece well out of view is skipped by layout and paint, at
  * the size it was last drawn at (noted from its first frame on), so each
  * further piece costs a frame only what is near the screen.
  */
-const pieceLook = Platform.OS === 'web' ? { containIntrinsicSize: 'auto 300px' } : {};
+const pieceLook = Platform.OS === 'web' ? { containIntrinsicSize: `auto ${PIECE_ESTIMATE}px` } : {};
 /**
  * react-native-web gives every scroll view a layer of its own (a 3D
  * transform). A code block is small and scrolls only sideways: as one more
@@ -321,19 +325,40 @@ function newAwayWatch(): AwayWatch | null {
 
 const NONE: ReadonlySet<number> = new Set();
 
+interface Pieces {
+  /** The first piece drawn: the pieces from it to the end are. */
+  first: number;
+  /** The pieces drawn skippable. */
+  away: ReadonlySet<number>;
+  /** Pieces from this one back were drawn skippable from the start. */
+  awayBefore: number;
+  watch: Watch | undefined;
+}
+
 /**
- * How many pieces are shown, and which are marked away. The first piece is
- * shown at once; in the turn after each frame either one more is shown, or
- * the pieces found away are marked (once a batch of them has gathered, or
- * when all are shown), so every piece has been drawn by the time the next one
- * comes and no frame both draws a piece and marks others.
+ * Which pieces are drawn, and which are marked away. The transcript is held
+ * at its newest line, so the end of an answer is what a reader sees: the last
+ * piece is drawn at once, and the ones before it join above, one in the turn
+ * after each frame, while what is on the screen stays where it is. Once a
+ * piece has been found out of view, the screen is full: the ones still to
+ * come (further above) are drawn skippable from the start, so the browser
+ * lays out and paints none of them until the reader scrolls up to them, and
+ * a box as tall as they will be until then holds their place, so the list's
+ * height does not change as they come. In the turn after a frame either one
+ * more piece is drawn, or the pieces found away are marked (once a batch of
+ * them has gathered, or when all are drawn), so no frame both draws a piece
+ * and marks others.
  */
-function usePieces(count: number): { shown: number; away: ReadonlySet<number>; watch: Watch | undefined } {
+function usePieces(count: number): Pieces {
   const [shown, setShown] = useState(1);
   const [away, setAway] = useState(NONE);
+  const [awayBefore, setAwayBefore] = useState(0);
   const [waiting, setWaiting] = useState(0);
   const [watcher] = useState(newAwayWatch);
   useEffect(() => watcher?.listen(setWaiting), [watcher]);
+  const first = Math.max(0, count - shown);
+  // The first piece found away: those above the ones drawn are away too.
+  if (waiting > 0 && awayBefore === 0 && first > 0) setAwayBefore(first);
   useEffect(() => {
     const growing = shown < count;
     const mark = watcher !== null && waiting > 0 && (waiting >= AWAY_BATCH || !growing);
@@ -355,7 +380,7 @@ function usePieces(count: number): { shown: number; away: ReadonlySet<number>; w
       if (timer !== undefined) clearTimeout(timer);
     };
   }, [shown, count, waiting, watcher]);
-  return { shown: Math.min(shown, count), away, watch: watcher?.watch };
+  return { first, away, awayBefore, watch: watcher?.watch };
 }
 
 const Piece = memo(function Piece({ piece, look, index, away, watch }: { piece: string; look: Look; index: number; away: boolean; watch: Watch | undefined }) {
@@ -417,14 +442,14 @@ function useLexable(now: boolean): boolean {
 function FormattedAnswer({ text, look, lexNow }: { text: string; look: Look; lexNow: boolean }) {
   const pieces = useMemo(() => splitMarkdown(text), [text]);
   const lexable = useLexable(lexNow);
-  const { shown, away, watch } = usePieces(lexable ? pieces.length : 0);
+  const { first, away, awayBefore, watch } = usePieces(lexable ? pieces.length : 0);
   if (!lexable) {
     // Its box for the moment, with nothing to read in it yet: as large as the
-    // first piece, which is what is drawn first (a long answer's whole text
+    // last piece, which is what is drawn first (a long answer's whole text
     // would cost the browser a long layout only to be thrown away).
     return (
       <Text testID="md-answer" style={[look.base, styles.waiting]} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-        {pieces[0]}
+        {pieces[pieces.length - 1]}
       </Text>
     );
   }
@@ -446,9 +471,13 @@ function FormattedAnswer({ text, look, lexNow }: { text: string; look: Look; lex
   }
   return (
     <View testID="md-answer" style={styles.answer}>
-      {pieces.slice(0, shown).map((p, i) => (
-        <Piece key={i} piece={p} look={look} index={i} away={away.has(i)} watch={watch} />
-      ))}
+      {awayBefore > 0 && first > 0 ? <View style={{ height: first * PIECE_ESTIMATE + (first - 1) * PIECE_GAP }} aria-hidden /> : null}
+      {pieces.slice(first).map((p, n) => {
+        const i = first + n;
+        // A piece drawn skippable from the start is not watched: it is away already.
+        const skipped = i < awayBefore;
+        return <Piece key={i} piece={p} look={look} index={i} away={skipped || away.has(i)} watch={skipped ? undefined : watch} />;
+      })}
     </View>
   );
 }
@@ -495,7 +524,7 @@ function lookFor(base: TextStyle, fontSize: number): Look {
 }
 
 const styles = stylesOnFirstUse({
-  answer: { gap: 8 },
+  answer: { gap: PIECE_GAP },
   waiting: { opacity: 0 },
   piece: { gap: 8, ...pieceLook } as ViewStyle,
   awayPiece: { gap: 8, ...pieceLook, ...awayLook } as ViewStyle,
