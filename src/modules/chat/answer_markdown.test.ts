@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { Lexer, type Token, type Tokens } from 'marked';
-import { answerLinkTarget, lexPiece, mayHoldMarkdown, PIECE_CHARS, prepareLexer, splitAnswer, splitMarkdown, TAIL_CHARS, TAIL_PIECE_CHARS } from './answer_markdown';
+import { answerLinkTarget, lexPiece, mayHoldMarkdown, prepareLexer, splitMarkdown } from './answer_markdown';
 
 describe('cutting a long answer into pieces', () => {
   const para = (n: number) => `Paragraph ${n} ${'word '.repeat(30)}`;
@@ -21,33 +21,6 @@ describe('cutting a long answer into pieces', () => {
 
   it('leaves a short answer whole', () => {
     expect(splitMarkdown('**a**\n\nb')).toEqual(['**a**\n\nb']);
-    // An answer the screen shows most of at once is cut as usual.
-    const short = Array.from({ length: 4 }, (_, i) => `Point ${i} ${'word '.repeat(10)}`).join('\n\n');
-    expect(short.length).toBeGreaterThan(TAIL_PIECE_CHARS);
-    expect(splitAnswer(short)).toEqual([short]);
-    const medium = Array.from({ length: 40 }, (_, i) => `Point ${i} ${'word '.repeat(10)}`).join('\n\n');
-    expect(medium.length).toBeLessThan(2 * TAIL_CHARS);
-    expect(splitAnswer(medium)).toEqual(splitMarkdown(medium));
-  });
-
-  it.each([
-    ['paragraphs only', Array.from({ length: 200 }, (_, i) => `P${i} ${'word '.repeat(12)}`).join('\n\n')],
-    ['a fenced block with blank lines inside', [para(1), para(2), fence, para(3), ...Array.from({ length: 40 }, (_, i) => para(i))].join('\n\n')],
-  ])('an answer of %s is cut finer over its end, where it is drawn on the screen', (_n, text) => {
-    const pieces = splitAnswer(text);
-    expect(pieces.join('\n')).toBe(text);
-    let fromEnd = 0;
-    const tail: string[] = [];
-    const before: string[] = [];
-    for (const p of [...pieces].reverse()) {
-      (fromEnd < TAIL_CHARS ? tail : before).push(p);
-      fromEnd += p.length + 1;
-    }
-    // A fine piece is cut at the first place it may be once it is long enough.
-    expect(tail.every((p) => splitMarkdown(p, TAIL_PIECE_CHARS).length === 1)).toBe(true);
-    expect(before.length).toBeGreaterThan(0);
-    expect(before.slice(1).every((p) => p.length >= PIECE_CHARS)).toBe(true);
-    for (const p of pieces) expect((p.match(/^(```|~~~)/gm) ?? []).length % 2).toBe(0);
   });
 });
 

@@ -9,14 +9,6 @@ import { checkLinkToOpen, urlEnvironment } from '../../core/url_rules';
 
 /** About this many characters are lexed and drawn per event-loop turn (smaller pieces, shorter tasks, a longer fill). */
 export const PIECE_CHARS = 300;
-/**
- * The end of a long answer is what a reader sees first, drawn on the screen
- * piece by piece: there the pieces are smaller, each a shorter frame. Further
- * up they are drawn off the screen, where a piece costs its frame little.
- */
-export const TAIL_PIECE_CHARS = 150;
-/** About as much of an answer's end as is on a phone's screen or near it. */
-export const TAIL_CHARS = 2000;
 
 const FENCE = /^ {0,3}(`{3,}|~{3,})/;
 
@@ -50,34 +42,6 @@ export function splitMarkdown(text: string, size = PIECE_CHARS): string[] {
   }
   if (start < lines.length) pieces.push(lines.slice(start).join('\n'));
   return pieces;
-}
-
-/**
- * An answer's pieces. A long one's are about `TAIL_PIECE_CHARS` each over its
- * last `TAIL_CHARS` and about `PIECE_CHARS` before that; a shorter one, most
- * of which the screen shows at once, is cut as usual.
- */
-export function splitAnswer(text: string): string[] {
-  if (text.length <= 2 * TAIL_CHARS) return splitMarkdown(text);
-  const fine = splitMarkdown(text, TAIL_PIECE_CHARS);
-  let tailFrom = fine.length;
-  let tail = 0;
-  while (tailFrom > 0 && tail < TAIL_CHARS) {
-    tailFrom -= 1;
-    tail += fine[tailFrom].length + 1;
-  }
-  // Before the tail, neighbouring pieces are joined back up to the usual size.
-  const pieces: string[] = [];
-  let joined: string | null = null;
-  for (let i = 0; i < tailFrom; i++) {
-    joined = joined === null ? fine[i] : `${joined}\n${fine[i]}`;
-    if (joined.length >= PIECE_CHARS) {
-      pieces.push(joined);
-      joined = null;
-    }
-  }
-  if (joined !== null) pieces.push(joined);
-  return pieces.concat(fine.slice(tailFrom));
 }
 
 /**

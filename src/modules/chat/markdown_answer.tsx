@@ -12,7 +12,7 @@ import { debugLog } from '../../core/logger';
 import { stylesOnFirstUse } from '../../core/styles_on_first_use';
 import { platform } from '../../platform';
 import { lato } from '../../res/app_colors';
-import { answerLinkTarget, lexerWarm, lexPiece, mayHoldMarkdown, onLexerWarm, prepareLexer, splitAnswer } from './answer_markdown';
+import { answerLinkTarget, lexerWarm, lexPiece, mayHoldMarkdown, onLexerWarm, prepareLexer, splitMarkdown } from './answer_markdown';
 import { scrollView } from './chat_deferred';
 import { SELECTION_HIGHLIGHT, selectionLook, textStyle } from './text_widget';
 
@@ -440,7 +440,7 @@ function useLexable(now: boolean): boolean {
 }
 
 function FormattedAnswer({ text, look, lexNow }: { text: string; look: Look; lexNow: boolean }) {
-  const pieces = useMemo(() => splitAnswer(text), [text]);
+  const pieces = useMemo(() => splitMarkdown(text), [text]);
   const lexable = useLexable(lexNow);
   const { first, away, awayBefore, watch } = usePieces(lexable ? pieces.length : 0);
   if (!lexable) {
