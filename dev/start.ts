@@ -121,16 +121,22 @@ export async function buildWeb(options: BuildOptions = {}): Promise<{ built: boo
 /**
  * The export has the page load the chunk of modules that several chunks share
  * before the entry, though nothing the entry runs needs it. Its script tag
- * becomes a meta tag with its address, which the entry fetches with the first
+ * becomes a meta tag with its address, which the entry runs with the first
  * chunk it asks for (src/core/shared_chunk.ts), so the splash waits for the
- * entry alone.
+ * entry alone. A low-priority preload fetches it beside the entry: the
+ * browser compiles a preloaded script off the main thread as it arrives, so
+ * when the first chunk asks for it, it is ready to run instead of only then
+ * being fetched and compiled, and the entry's own fetch goes first.
  */
 export function deferSharedChunk(html: string): string {
   const tag = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/.exec(html);
   if (!tag || !html.includes('</head>')) return html;
   return html
     .replace(tag[0], '')
-    .replace('</head>', `<meta name="${SHARED_CHUNK_META}" content="${tag[1]}" />\n</head>`);
+    .replace(
+      '</head>',
+      `<meta name="${SHARED_CHUNK_META}" content="${tag[1]}" />\n<link rel="preload" as="script" href="${tag[1]}" fetchpriority="low" />\n</head>`,
+    );
 }
 
 /** The text of the entry script a page loads (its last script tag), or '' when there is none. */

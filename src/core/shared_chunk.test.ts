@@ -26,7 +26,13 @@ describe('the exported page and its shared chunk', () => {
       '/_expo/static/js/web/__expo-metro-runtime-1f8f.js',
       '/_expo/static/js/web/index-4e69a0f4.js',
     ]);
-    expect(html).toMatch(/<meta name="talvoro-shared-chunk" content="\/_expo\/static\/js\/web\/__common-12de372f.js" \/>\n<\/head>/);
+    expect(html).toMatch(/<meta name="talvoro-shared-chunk" content="\/_expo\/static\/js\/web\/__common-12de372f.js" \/>\n/);
+    // Fetched beside the entry at a lower priority, once: a preload at the loader's own address, with no
+    // crossorigin the loader's script element lacks, so the browser hands the loader the fetched script.
+    const preloads = [...html.matchAll(/<link rel="preload" as="script" href="([^"]+)" fetchpriority="low" \/>/g)].map((m) => m[1]);
+    expect(preloads).toEqual(['/_expo/static/js/web/__common-12de372f.js']);
+    expect(html.indexOf('rel="preload" as="script"')).toBeLessThan(html.indexOf('</head>'));
+    expect(html).not.toMatch(/crossorigin/i);
     // A second pass (or an export without the chunk) changes nothing.
     expect(rewriteHtml(html)).toBe(html);
   });
