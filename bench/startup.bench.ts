@@ -155,7 +155,11 @@ async function scriptsBefore(page: import('playwright-core').Page, dist: string,
     (t) =>
       performance
         .getEntriesByType('resource')
-        .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script' && e.startTime <= t)
+        .filter((e) => {
+          // A script the page preloads counts with the scripts it runs.
+          const by = (e as PerformanceResourceTiming).initiatorType;
+          return (by === 'script' || (by === 'link' && new URL(e.name).pathname.endsWith('.js'))) && e.startTime <= t;
+        })
         .map((e) => new URL(e.name).pathname),
     until,
   )) as string[];
