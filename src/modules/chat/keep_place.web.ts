@@ -3,6 +3,8 @@
 // and once the list has drawn it (and the waiting dots have gone) the scroll
 // position is moved by however far that bubble moved. The browser's own
 // scroll anchoring is switched off for the list, so only one of the two acts.
+import { addPageStyle } from '../../core/page_style';
+
 export interface HeldPlace {
   restore(shift: (delta: number) => void): void;
 }
@@ -11,15 +13,7 @@ export const HOLDS_PLACE_ITSELF = true;
 
 const SHEET = 'talvoro-transcript-anchoring';
 
-function install(): void {
-  if (typeof document === 'undefined' || document.getElementById(SHEET)) return;
-  const sheet = document.createElement('style');
-  sheet.id = SHEET;
-  sheet.textContent = '[data-testid="transcript"] { overflow-anchor: none; }';
-  document.head.appendChild(sheet);
-}
-
-install();
+addPageStyle(SHEET, '[data-testid="transcript"] { overflow-anchor: none; }');
 
 export function holdPlace(): HeldPlace | null {
   const list = document.querySelector('[data-testid="transcript"]');

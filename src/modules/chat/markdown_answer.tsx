@@ -7,13 +7,13 @@
 import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Platform, View, type TextStyle, type ViewStyle } from 'react-native';
 import { Text } from '../../widgets/text';
+import { Block, LinkRun, Para, Run, Sideways } from './markdown_parts';
 import type { Token, Tokens } from 'marked';
 import { debugLog } from '../../core/logger';
 import { stylesOnFirstUse } from '../../core/styles_on_first_use';
 import { platform } from '../../platform';
 import { lato } from '../../res/app_colors';
 import { answerLinkTarget, lexerWarm, lexPiece, mayHoldMarkdown, onLexerWarm, prepareLexer, splitMarkdown } from './answer_markdown';
-import { scrollView } from './chat_deferred';
 import { SELECTION_HIGHLIGHT, selectionLook, textStyle } from './text_widget';
 
 const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
@@ -52,27 +52,27 @@ function inlineToken(token: Token, look: Look, key: string): React.ReactNode {
       return (token as Tokens.Escape).text;
     case 'strong':
       return (
-        <Text key={key} style={[styles.strong, lato(700)]}>
+        <Run key={key} style={[styles.strong, lato(700)]}>
           {inline((token as Tokens.Strong).tokens, look, key)}
-        </Text>
+        </Run>
       );
     case 'em':
       return (
-        <Text key={key} style={styles.em}>
+        <Run key={key} style={styles.em}>
           {inline((token as Tokens.Em).tokens, look, key)}
-        </Text>
+        </Run>
       );
     case 'del':
       return (
-        <Text key={key} style={styles.del}>
+        <Run key={key} style={styles.del}>
           {inline((token as Tokens.Del).tokens, look, key)}
-        </Text>
+        </Run>
       );
     case 'codespan':
       return (
-        <Text key={key} testID="md-codespan" style={[styles.codespan, { fontSize: look.fontSize * 0.92 }]}>
+        <Run key={key} testID="md-codespan" style={[styles.codespan, { fontSize: look.fontSize * 0.92 }]}>
           {(token as Tokens.Codespan).text}
-        </Text>
+        </Run>
       );
     case 'br':
       return '\n';
@@ -80,18 +80,11 @@ function inlineToken(token: Token, look: Look, key: string): React.ReactNode {
       const t = token as Tokens.Link;
       const target = answerLinkTarget(t.href);
       const label = inline(t.tokens, look, key);
-      if (target === null) return <Text key={key}>{label}</Text>;
+      if (target === null) return <Run key={key}>{label}</Run>;
       return (
-        <Text
-          key={key}
-          testID="md-link"
-          accessibilityRole="link"
-          accessibilityHint={`Opens ${target}`}
-          style={styles.link}
-          onPress={() => openLink(target)}
-        >
+        <LinkRun key={key} target={target} style={styles.link} onOpen={() => openLink(target)}>
           {label}
-        </Text>
+        </LinkRun>
       );
     }
     case 'image':
@@ -107,9 +100,9 @@ function inlineToken(token: Token, look: Look, key: string): React.ReactNode {
 
 function Paragraph({ children, look, style, testID }: { children: React.ReactNode; look: Look; style?: TextStyle; testID?: string }) {
   return (
-    <Text testID={testID} selectable selectionColor={SELECTION_HIGHLIGHT} style={[look.base, style]} {...selectionLook}>
+    <Para testID={testID} style={style === undefined ? look.base : [look.base, style]}>
       {children}
-    </Text>
+    </Para>
   );
 }
 
@@ -134,7 +127,7 @@ function itemBody(item: Tokens.ListItem, look: Look, key: string): React.ReactNo
       </Paragraph>
     );
   }
-  return <View style={styles.itemBody}>{blocks(item.tokens, look, key)}</View>;
+  return <Block style={styles.itemBody}>{blocks(item.tokens, look, key)}</Block>;
 }
 
 function block(token: Token, look: Look, key: string): React.ReactNode {
@@ -162,42 +155,40 @@ function block(token: Token, look: Look, key: string): React.ReactNode {
     }
     case 'code': {
       const t = token as Tokens.Code;
-      const ScrollView = scrollView.get();
       return (
-        <ScrollView key={key} testID="md-code" horizontal style={styles.codeBlock} contentContainerStyle={styles.codeContent}>
+        <Sideways key={key} testID="md-code" style={styles.codeBlock} contentStyle={styles.codeContent}>
           <Paragraph look={look} style={{ ...styles.codeText, fontSize: look.fontSize * 0.9 }}>
             {t.text}
           </Paragraph>
-        </ScrollView>
+        </Sideways>
       );
     }
     case 'blockquote':
       return (
-        <View key={key} testID="md-quote" style={styles.quote}>
+        <Block key={key} testID="md-quote" style={styles.quote}>
           {blocks((token as Tokens.Blockquote).tokens, look, key)}
-        </View>
+        </Block>
       );
     case 'list': {
       const t = token as Tokens.List;
       const first = typeof t.start === 'number' ? t.start : 1;
       return (
-        <View key={key} style={styles.list}>
+        <Block key={key} style={styles.list}>
           {t.items.map((item, n) => (
-            <View key={`${key}.${n}`} style={styles.item}>
+            <Block key={`${key}.${n}`} style={styles.item}>
               <Paragraph look={look} style={styles.marker}>
                 {t.ordered ? `${first + n}.` : '•'}
               </Paragraph>
               {itemBody(item, look, `${key}.${n}`)}
-            </View>
+            </Block>
           ))}
-        </View>
+        </Block>
       );
     }
     case 'hr':
-      return <View key={key} style={styles.rule} />;
+      return <Block key={key} style={styles.rule} />;
     case 'table': {
       const t = token as Tokens.Table;
-      const ScrollView = scrollView.get();
       const row = (cells: Tokens.TableCell[], k: string) =>
         cells.map((c, n) => (
           <React.Fragment key={`${k}.${n}`}>
@@ -206,8 +197,8 @@ function block(token: Token, look: Look, key: string): React.ReactNode {
           </React.Fragment>
         ));
       return (
-        <ScrollView key={key} horizontal style={styles.table}>
-          <View>
+        <Sideways key={key} style={styles.table}>
+          <Block>
             <Paragraph look={look} style={{ ...styles.strong, ...lato(700) }}>
               {row(t.header, `${key}.h`)}
             </Paragraph>
@@ -216,8 +207,8 @@ function block(token: Token, look: Look, key: string): React.ReactNode {
                 {row(r, `${key}.${n}`)}
               </Paragraph>
             ))}
-          </View>
-        </ScrollView>
+          </Block>
+        </Sideways>
       );
     }
     default:

@@ -12,6 +12,7 @@ import React, { memo, useCallback, useEffect, useLayoutEffect, useRef, useState,
 import { observer } from 'mobx-react-lite';
 import type { TranscriptListHandle, TranscriptListProps } from './transcript_list_types';
 import { whenIdle } from '../../core/first_frame';
+import { addPageStyle } from '../../core/page_style';
 
 export type { TranscriptListHandle, TranscriptListProps } from './transcript_list_types';
 
@@ -39,14 +40,6 @@ const RULES = `
   min-width: 0; min-height: 0; content-visibility: auto; contain-intrinsic-size: auto 390px auto 96px; }
 .${CLASS} > .${SPACER} { content-visibility: visible; }
 `;
-
-function installSheet(): void {
-  if (typeof document === 'undefined' || document.getElementById(SHEET)) return;
-  const sheet = document.createElement('style');
-  sheet.id = SHEET;
-  sheet.textContent = RULES;
-  document.head.appendChild(sheet);
-}
 
 /** How far the scroller's view is from the top of what it holds, in pixels. */
 function roomAbove(el: HTMLElement): number {
@@ -92,7 +85,7 @@ export function TranscriptList<T>({
   busy,
   listRef,
 }: TranscriptListProps<T>) {
-  installSheet();
+  addPageStyle(SHEET, RULES);
   const [shown, setShown] = useState<RowWindow<T>>(() => ({ data, lo: 0, hi: firstScreen }));
   let win = shown;
   if (shown.data !== data) {
