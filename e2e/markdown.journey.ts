@@ -54,7 +54,9 @@ for (const viewport of Object.keys(VIEWPORTS) as ViewportName[]) {
         await openGeneralChat(page);
         await send(page, 'How do I reverse a list in Python?');
         const bubble = byTestId(page, 'bubble-answer').first();
+        // The answer's end is drawn first and its start above it: all of it is there once both are.
         await bubble.getByText('Measure before you optimise.').waitFor({ timeout: 15000 });
+        await bubble.getByText('Reversing a list').waitFor();
         const shown = await bubble.innerText();
         assert.ok(!shown.includes('**') && !shown.includes('`'), `marks shown: ${shown}`);
         assert.match(shown, /slicing/);
