@@ -177,6 +177,22 @@ function tasksAfter(events: TaskEvent[], from: string, afterMs: number): { longe
   return { longest: Math.max(0, ...ms), busy: ms.reduce((a, b) => a + b, 0) };
 }
 
+/**
+ * Waits until the answer's first or last piece holds `text`. A light check
+ * four times a second: a polling text search would itself weigh on the page.
+ */
+async function answerPieceHolds(page: import('playwright-core').Page, which: 'first' | 'last', text: string): Promise<void> {
+  await page.waitForFunction(
+    ([side, wanted]) => {
+      const answer = document.querySelector('[data-testid="md-answer"]');
+      const piece = side === 'first' ? answer?.firstElementChild : answer?.lastElementChild;
+      return (piece ?? answer)?.textContent?.includes(wanted) === true;
+    },
+    [which, text] as const,
+    { polling: 250, timeout: 60000 },
+  );
+}
+
 async function measure(size: string, css = ''): Promise<Run> {
   const chars = Number(size.replace(/\D/g, ''));
   const { text, first, last } = size.startsWith('plain') ? plainAnswer(chars) : markdownAnswer(chars);
@@ -232,25 +248,10 @@ async function measure(size: string, css = ''): Promise<Run> {
     const started = Date.now();
     const sentAt = (await page.evaluate(`performance.mark('bench:send').startTime`)) as number;
     await byTestId(page, 'chat-send').click();
-    // A light check four times a second: a polling text search would itself weigh on the page.
-    await page.waitForFunction(
-      (end) => {
-        const answer = document.querySelector('[data-testid="md-answer"]');
-        return (answer?.lastElementChild ?? answer)?.textContent?.includes(end) === true;
-      },
-      last,
-      { polling: 250, timeout: 60000 },
-    );
+    await answerPieceHolds(page, 'last', last);
     const end = Date.now() - started - HOLD_MS;
     // The answer is drawn once its first line is there too (the first of its pieces).
-    await page.waitForFunction(
-      (start) => {
-        const answer = document.querySelector('[data-testid="md-answer"]');
-        return (answer?.firstElementChild ?? answer)?.textContent?.includes(start) === true;
-      },
-      first,
-      { polling: 250, timeout: 60000 },
-    );
+    await answerPieceHolds(page, 'first', first);
     const drawn = Date.now() - started - HOLD_MS;
     await page.waitForTimeout(300);
     if (profile) {

@@ -36,9 +36,6 @@ const RULES = `
 
 addPageStyle(SHEET, RULES);
 
-/** Lengths React Native gives in pixels that CSS would read otherwise. */
-const PIXELS = new Set(['lineHeight']);
-
 /**
  * A React Native style as the page's style: sizes in pixels, fonts scaled as
  * the app's text scales them in the browser.
@@ -49,8 +46,8 @@ export function cssOf(style: StyleProp<TextStyle | ViewStyle>, text: boolean): R
   const scale = text ? fontScale() : 1;
   for (const [key, value] of Object.entries(flat)) {
     if (value === undefined || value === null) continue;
+    // A line height is in pixels in React Native, a multiple of the font size in CSS.
     if (typeof value === 'number' && (key === 'fontSize' || key === 'lineHeight')) css[key] = `${value * scale}px`;
-    else if (typeof value === 'number' && PIXELS.has(key)) css[key] = `${value}px`;
     else css[key] = value;
   }
   return css as React.CSSProperties;
