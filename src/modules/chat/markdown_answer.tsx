@@ -240,13 +240,17 @@ const codeLayer = Platform.OS === 'web' ? ({ transform: 'none' } as unknown as V
 const awayLook = Platform.OS === 'web' ? { contentVisibility: 'auto' } : {};
 
 /**
- * How far out of view a piece must be before it is made skippable: beyond the
- * band in which the browser draws such a piece anyway (half a screen), so it
- * is skipped at once rather than in some later frame. (In the app's page an
- * ancestor clips at the screen's edges, which no margin reaches past: there a
- * piece counts as away once it is off the screen.)
+ * How far from the screen, in screen heights, the browser still draws a
+ * skippable piece (Chromium's band for `content-visibility: auto`, which an
+ * ancestor's clip does not narrow). A piece within it is drawn either way, and
+ * made skippable its first frame would only lay it out twice (skipped, then
+ * again once found near). So while an answer grows above the screen, its
+ * pieces are drawn skippable from the start only above one that reaches past
+ * the band, and a piece that has left the screen at its top counts as away
+ * only beyond it. Where a piece is is read from the observer's reports on it,
+ * which cost no layout of their own.
  */
-const AWAY_MARGIN = '50% 0px';
+const DRAWN_BAND = 1.5;
 /**
  * Pieces found away are marked this many at a time, in a turn of their own:
  * the browser looks again at whether a newly skippable piece is in view within
@@ -269,25 +273,32 @@ class AwayWatch {
   private readonly found: number[] = [];
   private readonly indexOf = new Map<Element, number>();
   private readonly observer: IntersectionObserver;
-  /** Told how many have been found and not yet taken. */
-  private listener: ((waiting: number) => void) | null = null;
+  /** Whether a drawn piece reaches past the band above the screen: any drawn above it is away from the start. */
+  private filledAbove = false;
+  /** Told how many have been found and not yet taken, and whether the band above is filled. */
+  private listener: ((waiting: number, filledAbove: boolean) => void) | null = null;
 
   constructor() {
-    this.observer = new IntersectionObserver(
-      (entries) => {
-        const before = this.found.length;
-        for (const e of entries) {
-          const index = this.indexOf.get(e.target);
-          if (e.isIntersecting || index === undefined) continue;
-          this.found.push(index);
-          this.observer.unobserve(e.target);
-          this.indexOf.delete(e.target);
-        }
-        if (this.found.length > before) this.listener?.(this.found.length);
-      },
-      // The margin around the screen and around the list's scroller alike.
-      { rootMargin: AWAY_MARGIN, scrollMargin: AWAY_MARGIN } as IntersectionObserverInit,
-    );
+    this.observer = new IntersectionObserver((entries) => {
+      const before = this.found.length;
+      const filledBefore = this.filledAbove;
+      const screen = window.innerHeight;
+      const band = DRAWN_BAND * screen;
+      for (const e of entries) {
+        const index = this.indexOf.get(e.target);
+        if (index === undefined) continue;
+        const { top, bottom } = e.boundingClientRect;
+        if (top < -band) this.filledAbove = true;
+        // Below the screen, the answer grows down past a reader further up: the
+        // pieces to come move on beyond the band as it grows, and are away at once.
+        const below = top > screen / 2;
+        if (e.isIntersecting || (!below && bottom > -band)) continue;
+        this.found.push(index);
+        this.observer.unobserve(e.target);
+        this.indexOf.delete(e.target);
+      }
+      if (this.found.length > before || this.filledAbove !== filledBefore) this.listener?.(this.found.length, this.filledAbove);
+    });
   }
 
   readonly watch: Watch = (index, element) => {
@@ -297,7 +308,7 @@ class AwayWatch {
     this.observer.observe(element);
   };
 
-  listen(listener: (waiting: number) => void): () => void {
+  listen(listener: (waiting: number, filledAbove: boolean) => void): () => void {
     this.listener = listener;
     return () => {
       this.listener = null;
@@ -331,8 +342,9 @@ interface Pieces {
  * at its newest line, so the end of an answer is what a reader sees: the last
  * piece is drawn at once, and the ones before it join above, one in the turn
  * after each frame, while what is on the screen stays where it is. Once a
- * piece has been found out of view, the screen is full: the ones still to
- * come (further above) are drawn skippable from the start, so the browser
+ * piece reaches past the band the browser draws around the screen (or one
+ * has been found away), the ones still to come (further above) are drawn
+ * skippable from the start, so the browser
  * lays out and paints none of them until the reader scrolls up to them, and
  * a box as tall as they will be until then holds their place, so the list's
  * height does not change as they come. In the turn after a frame either one
@@ -345,11 +357,20 @@ function usePieces(count: number): Pieces {
   const [away, setAway] = useState(NONE);
   const [awayBefore, setAwayBefore] = useState(0);
   const [waiting, setWaiting] = useState(0);
+  const [filledAbove, setFilledAbove] = useState(false);
   const [watcher] = useState(newAwayWatch);
-  useEffect(() => watcher?.listen(setWaiting), [watcher]);
+  useEffect(
+    () =>
+      watcher?.listen((w, filled) => {
+        setWaiting(w);
+        setFilledAbove(filled);
+      }),
+    [watcher],
+  );
   const first = Math.max(0, count - shown);
-  // The first piece found away: those above the ones drawn are away too.
-  if (waiting > 0 && awayBefore === 0 && first > 0) setAwayBefore(first);
+  // The band above the screen is filled, or a piece was found away: those
+  // still to come, above the ones drawn, are away too.
+  if ((filledAbove || waiting > 0) && awayBefore === 0 && first > 0) setAwayBefore(first);
   useEffect(() => {
     const growing = shown < count;
     const mark = watcher !== null && waiting > 0 && (waiting >= AWAY_BATCH || !growing);
