@@ -344,13 +344,12 @@ interface Pieces {
  * after each frame, while what is on the screen stays where it is. Once a
  * piece reaches past the band the browser draws around the screen (or one
  * has been found away), the ones still to come (further above) are drawn
- * skippable from the start, so the browser
- * lays out and paints none of them until the reader scrolls up to them, and
- * a box as tall as they will be until then holds their place, so the list's
- * height does not change as they come. In the turn after a frame either one
- * more piece is drawn, or the pieces found away are marked (once a batch of
- * them has gathered, or when all are drawn), so no frame both draws a piece
- * and marks others.
+ * skippable from the start, so the browser lays out and paints none of them
+ * until the reader scrolls up to them, and a box as tall as they will be
+ * until then holds their place, so the list's height does not change as they
+ * come. In the turn after a frame either one more piece is drawn, or the
+ * pieces found away are marked (once a batch of them has gathered, or when
+ * all are drawn), so no frame both draws a piece and marks others.
  */
 function usePieces(count: number): Pieces {
   const [shown, setShown] = useState(1);
