@@ -145,12 +145,14 @@ function becameWarm(): void {
  * that holds Markdown does not pay for building and compiling the rules.
  * Hurried (an answer is waiting for it), the steps that are left run one
  * task each straight away. `alsoReady` are further steps of the same kind
- * (what drawing the first answer would otherwise make in its own task).
+ * (what drawing the first answer would otherwise make in its own task), and
+ * `first` steps run before the lexer's.
  */
-export function prepareLexer(delayMs = 0, alsoReady: readonly (() => void)[] = []): void {
+export function prepareLexer(delayMs = 0, alsoReady: readonly (() => void)[] = [], first: readonly (() => void)[] = []): void {
   if (warming) return;
   warming = true;
   const steps: (() => void)[] = [
+    ...first,
     parser,
     ...compileRules(),
     ...WARM_UP.map((text) => () => void new (parser().Lexer)({ gfm: true }).lex(text)),
@@ -179,6 +181,11 @@ export function prepareLexer(delayMs = 0, alsoReady: readonly (() => void)[] = [
   };
   kick = () => setTimeout(step, 0);
   setTimeout(() => idle(step), hurried ? 0 : delayMs);
+}
+
+/** Whether an answer is waiting for the lexer: the warm-up's steps left are run straight away. */
+export function lexerHurried(): boolean {
+  return hurried;
 }
 
 /** Whether lexing now would not first build and compile the lexer's rules in the same task. */

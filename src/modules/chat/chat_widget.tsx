@@ -4,11 +4,11 @@
 // the list passes the answer colour down and redraws when the style changes.
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { sp, tp, w } from '../../core/responsive';
+import { w } from '../../core/responsive';
 import { stylesOnFirstUse } from '../../core/styles_on_first_use';
 import { lato } from '../../res/app_colors';
 import { MarkdownAnswer } from './markdown_answer';
-import { textWidget } from './text_widget';
+import { bubbleTextSize, textWidget } from './text_widget';
 
 /**
  * Measuring tools may watch the newest bubble's row (a test id and its first
@@ -60,9 +60,9 @@ export const ChatWidget = memo(function ChatWidget({
       style={bubbleStyle(question, w(70), question ? '#FFFFFF' : answerColor)}
     >
       {question ? (
-        textWidget({ text: msg, fontSize: tp(sp(9), sp(12)), color: '#000000', fontWeight: 500 })
+        textWidget({ text: msg, fontSize: bubbleTextSize(), color: '#000000', fontWeight: 500 })
       ) : (
-        <MarkdownAnswer text={msg.trim()} fontSize={tp(sp(9), sp(12))} color="#000000" fontWeight={500} />
+        <MarkdownAnswer text={msg.trim()} fontSize={bubbleTextSize()} color="#000000" fontWeight={500} />
       )}
     </View>
   );

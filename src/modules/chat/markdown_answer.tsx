@@ -13,8 +13,9 @@ import { debugLog } from '../../core/logger';
 import { stylesOnFirstUse } from '../../core/styles_on_first_use';
 import { platform } from '../../platform';
 import { lato } from '../../res/app_colors';
-import { answerLinkTarget, lexerWarm, lexPiece, mayHoldMarkdown, onLexerWarm, prepareLexer, splitMarkdown } from './answer_markdown';
-import { SELECTION_HIGHLIGHT, selectionLook, textStyle } from './text_widget';
+import { answerLinkTarget, lexerHurried, lexerWarm, lexPiece, mayHoldMarkdown, onLexerWarm, prepareLexer, splitMarkdown } from './answer_markdown';
+import { drawUnseenSteps } from './draw_unseen';
+import { bubbleTextSize, SELECTION_HIGHLIGHT, selectionLook, textStyle } from './text_widget';
 
 const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
 const CODE_BACKGROUND = 'rgba(0,0,0,0.08)';
@@ -227,9 +228,12 @@ const PIECE_GAP = 8;
 /**
  * In the browser a piece well out of view is skipped by layout and paint, at
  * the size it was last drawn at (noted from its first frame on), so each
- * further piece costs a frame only what is near the screen.
+ * further piece costs a frame only what is near the screen. Each piece also
+ * paints on its own: a piece joining above moves every piece below it down,
+ * and a piece that only moved is then not painted again (nothing in a piece
+ * reaches outside it; code and tables scroll inside their own box).
  */
-const pieceLook = Platform.OS === 'web' ? { containIntrinsicSize: `auto ${PIECE_ESTIMATE}px` } : {};
+const pieceLook = Platform.OS === 'web' ? { containIntrinsicSize: `auto ${PIECE_ESTIMATE}px`, contain: 'paint' } : {};
 /**
  * react-native-web gives every scroll view a layer of its own (a 3D
  * transform). A code block is small and scrolls only sideways: as one more
@@ -579,9 +583,74 @@ function lookUpFaces(): void {
   box.remove();
 }
 
+/** Inline text, as the lexer gives it. */
+const words = (text: string): Tokens.Text => ({ type: 'text', raw: text, text, escaped: false });
+
+/** A list of one-line items, as the lexer gives it. */
+function sampleList(ordered: boolean, items: string[]): Tokens.List {
+  return {
+    type: 'list',
+    raw: '',
+    ordered,
+    start: ordered ? 1 : '',
+    loose: false,
+    items: items.map((text): Tokens.ListItem => ({ type: 'list_item', raw: text, task: false, loose: false, text, tokens: [{ ...words(text), tokens: [words(text)] }] })),
+  };
+}
+
+/**
+ * A little of each kind of Markdown answers hold most, in three parts, as the
+ * lexer would give them: made here, drawing them needs no lexer, so they can
+ * be drawn before it is ready.
+ */
+function sampleParts(): Token[][] {
+  const para = (tokens: Token[]): Tokens.Paragraph => ({ type: 'paragraph', raw: '', text: '', tokens });
+  return [
+    [
+      { type: 'heading', raw: '', depth: 2, text: 'A heading', tokens: [words('A heading')] },
+      para([
+        words('Words with '),
+        { type: 'strong', raw: '', text: 'bold', tokens: [words('bold')] },
+        words(', '),
+        { type: 'em', raw: '', text: 'italic', tokens: [words('italic')] },
+        words(' and '),
+        { type: 'codespan', raw: '', text: 'code' },
+        words(', with a '),
+        { type: 'link', raw: '', href: 'https://example.com', title: null, text: 'link', tokens: [words('link')] },
+        words('.'),
+      ]),
+    ],
+    [sampleList(false, ['a point', 'another point']), sampleList(true, ['a step', 'a second step'])],
+    [
+      { type: 'code', raw: '', text: 'const a = 1; // code scrolls sideways' },
+      { type: 'blockquote', raw: '', text: '', tokens: [para([words('a note')])] },
+    ],
+  ];
+}
+
+/** A part of the sample, drawn as a piece of an answer in a bubble is. */
+function SamplePart({ tokens }: { tokens: Token[] }) {
+  const size = bubbleTextSize();
+  return <View style={styles.piece}>{blocks(tokens, lookFor(textStyle(size, '#000000', 500), size), 'sample')}</View>;
+}
+
+/**
+ * In the browser, the parts of a sample answer drawn once where no one sees
+ * them, in idle turns before the first formatted answer comes: their code
+ * runs for the first time and the browser lays such text out for the first
+ * time there, not in the frames of the answer. Left out once an answer is
+ * waiting.
+ */
+function drawSampleSteps(): (() => void)[] {
+  return drawUnseenSteps(
+    sampleParts().map((tokens, n) => <SamplePart key={n} tokens={tokens} />),
+    lexerHurried,
+  );
+}
+
 // This code arrives with the chat screen: once the screen has settled, the
 // lexer is made ready for the first formatted answer, and the answer's styles
 // and faces are made ready then too (in the browser each style becomes CSS
 // rules, and new rules make the browser look at the styles of the whole page
-// again in the next frame).
-if (process.env.NODE_ENV !== 'test') prepareLexer(1500, [() => Object.values(styles), lookUpFaces]);
+// again in the next frame). Before all that, a sample answer is drawn once.
+if (process.env.NODE_ENV !== 'test') prepareLexer(1500, [() => Object.values(styles), lookUpFaces], drawSampleSteps());

@@ -3,6 +3,7 @@ import React from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
 import { plainText } from '../../widgets/text';
 import { lato } from '../../res/app_colors';
+import { sp, tp } from '../../core/responsive';
 import { selectionLook } from './selection_look';
 
 export { selectionLook };
@@ -30,6 +31,9 @@ export function textWidget({ text, fontSize, color, fontWeight, testID }: TextWi
     children: text,
   });
 }
+
+/** The size of a bubble's text, questions and answers alike. */
+export const bubbleTextSize = (): number => tp(sp(9), sp(12));
 
 /** Inside selectable text the highlight is black at 20 % opacity. */
 export const SELECTION_HIGHLIGHT = 'rgba(0,0,0,0.2)';

@@ -1,0 +1,6 @@
+// On a device an answer is drawn as it comes: nothing is drawn ahead.
+import type React from 'react';
+
+export function drawUnseenSteps(_elements: readonly React.ReactElement[], _skip: () => boolean): (() => void)[] {
+  return [];
+}
