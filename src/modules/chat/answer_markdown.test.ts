@@ -108,4 +108,45 @@ describe('getting the lexer ready in idle turns', () => {
       jest.useRealTimers();
     }
   });
+
+  it('runs steps one after another in an idle turn while it has time left, and a step that asks for a frame ends its turn', () => {
+    jest.useFakeTimers();
+    const turns: ((d: IdleDeadline) => void)[] = [];
+    const g = globalThis as { requestIdleCallback?: (cb: (d: IdleDeadline) => void) => number };
+    g.requestIdleCallback = (cb) => turns.push(cb);
+    try {
+      jest.isolateModules(() => {
+        const fresh = jest.requireActual<typeof import('./answer_markdown')>('./answer_markdown');
+        let left = 50;
+        const ran: string[] = [];
+        // A step takes 6 ms; the one that draws asks for the frame before the next.
+        const timed = (name: string, frame = false) => () => {
+          ran.push(name);
+          left -= 6;
+          return frame ? fresh.NEXT_FRAME : undefined;
+        };
+        fresh.prepareLexer(0, [timed('after 1'), timed('after 2')], [timed('draw', true), timed('tidy')]);
+        jest.runOnlyPendingTimers();
+        const turn = (ms: number) => {
+          left = ms;
+          const before = ran.length;
+          turns.shift()?.({ timeRemaining: () => left, didTimeout: false });
+          return ran.slice(before);
+        };
+        // A turn with too little time left runs nothing and waits for another.
+        expect(turn(20)).toEqual([]);
+        expect(turn(50)).toEqual(['draw']);
+        // The next turn goes on, through the lexer's own steps (which take no
+        // time on this clock), until less time is left than a step may take.
+        expect(turn(50)).toEqual(['tidy', 'after 1']);
+        expect(fresh.lexerWarm()).toBe(false);
+        expect(turn(50)).toEqual(['after 2']);
+        expect(turns).toHaveLength(0);
+        expect(fresh.lexerWarm()).toBe(true);
+      });
+    } finally {
+      delete g.requestIdleCallback;
+      jest.useRealTimers();
+    }
+  });
 });

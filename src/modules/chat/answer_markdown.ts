@@ -139,6 +139,12 @@ function becameWarm(): void {
   for (const cb of whenWarm.splice(0)) cb();
 }
 
+/** What a warm-up step returns when the step after it should wait for the next frame. */
+export const NEXT_FRAME = 'next frame';
+
+/** One short piece of the warm-up. */
+export type WarmStep = () => void | typeof NEXT_FRAME;
+
 /**
  * Gets the lexer ready while the app has nothing else to do: the parser's
  * module in one idle turn, then one small text per turn, so the first answer
@@ -148,10 +154,10 @@ function becameWarm(): void {
  * (what drawing the first answer would otherwise make in its own task), and
  * `first` steps run before the lexer's.
  */
-export function prepareLexer(delayMs = 0, alsoReady: readonly (() => void)[] = [], first: readonly (() => void)[] = []): void {
+export function prepareLexer(delayMs = 0, alsoReady: readonly WarmStep[] = [], first: readonly WarmStep[] = []): void {
   if (warming) return;
   warming = true;
-  const steps: (() => void)[] = [
+  const steps: WarmStep[] = [
     ...first,
     parser,
     ...compileRules(),
@@ -160,7 +166,7 @@ export function prepareLexer(delayMs = 0, alsoReady: readonly (() => void)[] = [
   ];
   // Only a turn the app leaves idle in full, not a gap between the tasks of a
   // screen being drawn: the warm-up never delays what a person waits for.
-  const idle = (run: () => void) => {
+  const idle = (run: (deadline?: IdleDeadline) => void) => {
     if (hurried) {
       setTimeout(run, 0);
       return;
@@ -169,13 +175,18 @@ export function prepareLexer(delayMs = 0, alsoReady: readonly (() => void)[] = [
       setTimeout(run, 50);
       return;
     }
-    const wait = (deadline: IdleDeadline) => (hurried || deadline.timeRemaining() >= FULL_IDLE_MS ? run() : requestIdleCallback(wait));
+    const wait = (deadline: IdleDeadline) => (hurried || deadline.timeRemaining() >= FULL_IDLE_MS ? run(deadline) : requestIdleCallback(wait));
     requestIdleCallback(wait);
   };
   let next = 0;
-  const step = () => {
+  // Steps follow each other in one idle turn while it still has as much time
+  // left as a step may take; hurried, each is a task of its own.
+  const step = (deadline?: IdleDeadline) => {
     if (next >= steps.length) return;
-    steps[next++]();
+    for (;;) {
+      const wantsFrame = steps[next++]() === NEXT_FRAME;
+      if (next >= steps.length || wantsFrame || hurried || deadline === undefined || deadline.timeRemaining() < FULL_IDLE_MS) break;
+    }
     if (next < steps.length) idle(step);
     else becameWarm();
   };

@@ -6,18 +6,18 @@
 import type React from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
+import { NEXT_FRAME, type WarmStep } from './answer_markdown';
 
 /**
- * Steps, each a short task of its own, that draw each of `elements` in turn
- * off the screen (the browser lays each out in the frame after its step), and
- * a last one that takes them away again. A step whose `skip()` is true draws
- * nothing.
+ * Steps that draw each of `elements` in turn off the screen, each laid out
+ * by the browser in the frame after its step, and a last one that takes them
+ * away again. A step whose `skip()` is true draws nothing.
  */
-export function drawUnseenSteps(elements: readonly React.ReactElement[], skip: () => boolean): (() => void)[] {
+export function drawUnseenSteps(elements: readonly React.ReactElement[], skip: () => boolean): WarmStep[] {
   let host: HTMLElement | null = null;
   let root: Root | null = null;
-  const draw = (element: React.ReactElement) => () => {
-    if (skip() || typeof document === 'undefined' || !document.body) return;
+  const draw = (element: React.ReactElement) => (): ReturnType<WarmStep> => {
+    if (skip() || typeof document === 'undefined' || !document.body) return undefined;
     if (root === null) {
       host = document.createElement('div');
       // Neither read out nor reached with the keyboard while it is there.
@@ -29,6 +29,7 @@ export function drawUnseenSteps(elements: readonly React.ReactElement[], skip: (
     }
     const r = root;
     flushSync(() => r.render(element));
+    return NEXT_FRAME;
   };
   return [
     ...elements.map(draw),

@@ -653,4 +653,4 @@ function drawSampleSteps(): (() => void)[] {
 // and faces are made ready then too (in the browser each style becomes CSS
 // rules, and new rules make the browser look at the styles of the whole page
 // again in the next frame). Before all that, a sample answer is drawn once.
-if (process.env.NODE_ENV !== 'test') prepareLexer(1500, [() => Object.values(styles), lookUpFaces], drawSampleSteps());
+if (process.env.NODE_ENV !== 'test') prepareLexer(1000, [() => Object.values(styles), lookUpFaces], drawSampleSteps());
