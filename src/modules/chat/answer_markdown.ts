@@ -6,6 +6,9 @@
 // and the parser's module is only evaluated when the first answer needs it.
 import type { Token, Tokens } from 'marked';
 import { checkLinkToOpen, urlEnvironment } from '../../core/url_rules';
+import { NEXT_FRAME, type WarmStep } from './warm_step';
+
+export { NEXT_FRAME, type WarmStep };
 
 /** About this many characters are lexed and drawn per event-loop turn (smaller pieces, shorter tasks, a longer fill). */
 export const PIECE_CHARS = 300;
@@ -138,12 +141,6 @@ function becameWarm(): void {
   warm = true;
   for (const cb of whenWarm.splice(0)) cb();
 }
-
-/** What a warm-up step returns when the step after it should wait for the next frame. */
-export const NEXT_FRAME = 'next frame';
-
-/** One short piece of the warm-up. */
-export type WarmStep = () => void | typeof NEXT_FRAME;
 
 /**
  * Gets the lexer ready while the app has nothing else to do: the parser's

@@ -6,7 +6,7 @@
 import type React from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
-import { NEXT_FRAME, type WarmStep } from './answer_markdown';
+import { NEXT_FRAME, type WarmStep } from './warm_step';
 
 /**
  * Steps that draw each of `elements` in turn off the screen, each laid out
