@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { Lexer, type Token, type Tokens } from 'marked';
 import { answerLinkTarget, lexPiece, mayHoldMarkdown, prepareLexer, splitMarkdown } from './answer_markdown';
+import { NEXT_FRAME } from './warm_step';
 
 describe('cutting a long answer into pieces', () => {
   const para = (n: number) => `Paragraph ${n} ${'word '.repeat(30)}`;
@@ -123,7 +124,7 @@ describe('getting the lexer ready in idle turns', () => {
         const timed = (name: string, frame = false) => () => {
           ran.push(name);
           left -= 6;
-          return frame ? fresh.NEXT_FRAME : undefined;
+          return frame ? NEXT_FRAME : undefined;
         };
         fresh.prepareLexer(0, [timed('after 1'), timed('after 2')], [timed('draw', true), timed('tidy')]);
         jest.runOnlyPendingTimers();

@@ -8,8 +8,6 @@ import type { Token, Tokens } from 'marked';
 import { checkLinkToOpen, urlEnvironment } from '../../core/url_rules';
 import { NEXT_FRAME, type WarmStep } from './warm_step';
 
-export { NEXT_FRAME, type WarmStep };
-
 /** About this many characters are lexed and drawn per event-loop turn (smaller pieces, shorter tasks, a longer fill). */
 export const PIECE_CHARS = 300;
 

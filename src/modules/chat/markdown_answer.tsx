@@ -15,6 +15,7 @@ import { platform } from '../../platform';
 import { lato } from '../../res/app_colors';
 import { answerLinkTarget, lexerHurried, lexerWarm, lexPiece, mayHoldMarkdown, onLexerWarm, prepareLexer, splitMarkdown } from './answer_markdown';
 import { drawUnseenSteps } from './draw_unseen';
+import type { WarmStep } from './warm_step';
 import { bubbleTextSize, SELECTION_HIGHLIGHT, selectionLook, textStyle } from './text_widget';
 
 const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
@@ -561,28 +562,6 @@ const styles = stylesOnFirstUse({
   table: { flexGrow: 0 },
 });
 
-/**
- * In the browser, the faces an answer draws in (bold, italic, monospace) are
- * looked up the first time text is laid out in them: a hidden line in each,
- * laid out once, does that before the first formatted answer's frame.
- */
-function lookUpFaces(): void {
-  if (Platform.OS !== 'web' || typeof document === 'undefined' || !document.body) return;
-  const box = document.createElement('div');
-  box.setAttribute('aria-hidden', 'true');
-  box.style.cssText = 'position:absolute;left:-10000px;top:0;width:300px;opacity:0;pointer-events:none;contain:strict';
-  const faces: TextStyle[] = [{ ...lato(500), fontWeight: '500', fontStyle: 'italic' }, { ...lato(700), fontWeight: '700' }, { fontFamily: MONO }];
-  for (const face of faces) {
-    const line = document.createElement('div');
-    Object.assign(line.style, { fontFamily: face.fontFamily, fontWeight: face.fontWeight ?? '', fontStyle: face.fontStyle ?? '' });
-    line.textContent = 'Aa 09 {}';
-    box.appendChild(line);
-  }
-  document.body.appendChild(box);
-  void box.offsetHeight;
-  box.remove();
-}
-
 /** Inline text, as the lexer gives it. */
 const words = (text: string): Tokens.Text => ({ type: 'text', raw: text, text, escaped: false });
 
@@ -641,16 +620,17 @@ function SamplePart({ tokens }: { tokens: Token[] }) {
  * time there, not in the frames of the answer. Left out once an answer is
  * waiting.
  */
-function drawSampleSteps(): (() => void)[] {
+function drawSampleSteps(): WarmStep[] {
   return drawUnseenSteps(
     sampleParts().map((tokens, n) => <SamplePart key={n} tokens={tokens} />),
     lexerHurried,
   );
 }
 
-// This code arrives with the chat screen: once the screen has settled, the
-// lexer is made ready for the first formatted answer, and the answer's styles
-// and faces are made ready then too (in the browser each style becomes CSS
+// This code arrives with the chat screen: once the screen has settled, a
+// sample answer is drawn once (which also looks up the faces an answer draws
+// in), then the lexer is made ready for the first formatted answer, and the
+// answer's styles are made ready too (in the browser each style becomes CSS
 // rules, and new rules make the browser look at the styles of the whole page
-// again in the next frame). Before all that, a sample answer is drawn once.
-if (process.env.NODE_ENV !== 'test') prepareLexer(1000, [() => Object.values(styles), lookUpFaces], drawSampleSteps());
+// again in the next frame).
+if (process.env.NODE_ENV !== 'test') prepareLexer(1000, [() => void Object.values(styles)], drawSampleSteps());
