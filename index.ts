@@ -7,6 +7,9 @@ import { deferSharedChunk } from './src/core/shared_chunk';
 deferSharedChunk();
 
 if (/[?&]bench=chat\b/.test(globalThis.location?.search ?? '')) {
+  // The page shows the chat screen at once, so the screen's code is fetched
+  // beside the page's own rather than after it.
+  void import('./src/modules/chat/chat_screen');
   // eslint-disable-next-line import/no-unresolved
   void import('talvoro-bench-page').then((m) => m.runChatPage());
 } else {

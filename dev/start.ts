@@ -112,7 +112,7 @@ export async function buildWeb(options: BuildOptions = {}): Promise<{ built: boo
   const html = path.join(outDir, 'index.html');
   const page = deferSharedChunk(await fs.readFile(html, 'utf8'));
   await fs.writeFile(html, preloadSplashIcon(page, await entryScriptText(outDir, page)));
-  await compileStartChunksEagerly(outDir);
+  await compileChunksEagerly(outDir);
   const written: Stamp = { startedAt, settings };
   await fs.writeFile(path.join(outDir, STAMP), `${JSON.stringify(written, null, 2)}\n`);
   return { built: true, outDir };
@@ -162,34 +162,36 @@ export function preloadSplashIcon(html: string, entry: string): string {
 }
 
 /**
- * The scripts a start runs before the dashboard's first frame: the entry (the
- * splash) and the chunks fetched behind the splash.
+ * The scripts that run whole as they load: the start's, before the dashboard's
+ * first frame (the entry, which draws the splash, and the chunks fetched
+ * behind the splash), and the chat screen's, fetched on the dashboard's idle
+ * turns and drawn at once when a chat opens.
  */
-export const START_CHUNKS = ['index', '__common', 'startup_steps', 'my_app', 'dashboard_screen', 'home_screen'];
+export const EAGER_CHUNKS = ['index', '__common', 'startup_steps', 'my_app', 'dashboard_screen', 'home_screen', 'chat_screen'];
 
 /** V8's hint, on a script's first line, that every function in it runs as it loads. */
 export const EAGER_COMPILE = '//# allFunctionsCalledOnLoad';
 
 /**
- * A script's text with the eager-compile hint when it is one the start runs
+ * A script's text with the eager-compile hint when it is one of those above
  * (`file` is its exported name, e.g. my_app-1c9b….js); any other text as it
  * is. V8 compiles a function when it is first called, on the main thread:
- * the splash's first render, and the dashboard's right after the remote
- * configuration answers, would compile their components one by one. With the
- * hint a script is compiled whole as it loads, where the browser can do it
- * beside the main thread.
+ * the splash's first render, the dashboard's right after the remote
+ * configuration answers, and a chat's first screen of bubbles would compile
+ * their components one by one. With the hint a script is compiled whole as it
+ * loads, where the browser can do it beside the main thread.
  */
 export function compileEagerly(file: string, text: string): string {
-  if (!isStartChunk(file) || text.startsWith(EAGER_COMPILE)) return text;
+  if (!isEagerChunk(file) || text.startsWith(EAGER_COMPILE)) return text;
   return `${EAGER_COMPILE}\n${text}`;
 }
 
-const isStartChunk = (file: string) => START_CHUNKS.includes(/^(.+)-[0-9a-f]+\.js$/.exec(file)?.[1] ?? '');
+const isEagerChunk = (file: string) => EAGER_CHUNKS.includes(/^(.+)-[0-9a-f]+\.js$/.exec(file)?.[1] ?? '');
 
-async function compileStartChunksEagerly(outDir: string): Promise<void> {
+async function compileChunksEagerly(outDir: string): Promise<void> {
   const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
   if (!existsSync(dir)) return;
-  for (const file of (await fs.readdir(dir)).filter(isStartChunk)) {
+  for (const file of (await fs.readdir(dir)).filter(isEagerChunk)) {
     const at = path.join(dir, file);
     const text = await fs.readFile(at, 'utf8');
     const hinted = compileEagerly(file, text);

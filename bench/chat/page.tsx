@@ -3,7 +3,9 @@
 // harness's transcript and marks the newest bubble. Only benchmark builds hold
 // this page (metro.config.js, bench/peers.ts).
 //
-// The screen is drawn in its route, as the navigator draws the top route.
+// The screen is drawn in its route, as the navigator draws the top route. Its
+// code comes in the chunk the app fetches for it (the same `import()`), so the
+// page loads and compiles what the app does.
 //
 // mem:  the store is open and holds the transcript, and the app-wide
 //       controllers are up, as in the running app; the timer covers opening
@@ -29,8 +31,6 @@ import { screen } from '../../src/core/responsive';
 import { AppSharedPreference } from '../../src/helper/shared_preference';
 import { ChatModel, chatAPIModelToJson } from '../../src/models/chat_model';
 import { ChatHistoryController } from '../../src/modules/chat/chat_history_controller';
-import { ChatScreen } from '../../src/modules/chat/chat_screen';
-import { newestBubbleProbe } from '../../src/modules/chat/chat_widget';
 import { DashBoardController } from '../../src/modules/dashboard/dashboard_controller';
 import { ThemeController } from '../../src/modules/theme_controller';
 import { AppColors } from '../../src/res/app_colors';
@@ -83,6 +83,7 @@ export async function runChatPage(): Promise<void> {
   window.addEventListener('error', (e) => fail(e.error ?? e.message));
   window.addEventListener('unhandledrejection', (e) => fail(e.reason));
   try {
+    const { ChatScreen, newestBubbleProbe } = await import('../../src/modules/chat/chat_screen');
     const q = new URLSearchParams(location.search);
     const n = Math.max(1, Math.min(1_000_000, parseInt(q.get('n') ?? '1000', 10) || 1000));
     const mode = q.get('mode') === 'json' ? 'json' : 'mem';

@@ -52,9 +52,11 @@ describe('the exported page and its shared chunk', () => {
     ['dashboard_screen-1e1f2528.js', true],
     ['home_screen-edeaab61.js', true],
     ['index-a6cbcd37.js', true],
-    // Later screens are compiled as they are used.
+    // The chat screen's code is fetched ahead and runs whole when a chat opens.
+    ['chat_screen-0a1b2c3d.js', true],
+    // Other later screens are compiled as they are used.
     ['__expo-metro-runtime-1f8f5d3c.js', false],
-    ['chat_screen-0a1b2c3d.js', false],
+    ['topic_screen-5e6f7a8b.js', false],
     ['my_app_extra-1c9b7755.js', false],
     ['index-a6cbcd37.json', false],
     ['home_screen-edeaab61.js.map', false],

@@ -41,6 +41,9 @@ import { Icon, LateIcon } from './chat_icons';
 import { BAR, InputBarLook } from './input_bar_look';
 import { TranscriptList, type TranscriptListHandle } from './transcript_list';
 
+/** Where a measuring page marks the newest bubble; it comes with this chunk. */
+export { newestBubbleProbe } from './chat_widget';
+
 /** What the screen evaluates after its first frame; the app also evaluates it when it fetches the screen's code ahead of time. */
 export const AFTER_FIRST_FRAME: readonly Lazy<unknown>[] = [inputBar, toastLibrary, apiService, creditDialogs, icons, sendArrow, waitingDots, scrollView];
 
