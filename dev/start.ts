@@ -22,8 +22,12 @@ export function devBuildEnv(): Record<string, string> {
   };
 }
 
-/** What goes into the bundle, for the staleness check (tests never do). */
-const SOURCE_ROOTS = ['src', 'assets', 'index.ts', 'app.config.ts', 'app.json', 'package-lock.json', 'tsconfig.json', 'babel.config.js', 'metro.config.js', 'public'];
+/**
+ * What goes into the bundle, for the staleness check (tests never do): the
+ * app, the measuring page of benchmark builds, and this file, which rewrites
+ * the exported page and scripts.
+ */
+const SOURCE_ROOTS = ['src', 'assets', 'index.ts', 'app.config.ts', 'app.json', 'package-lock.json', 'tsconfig.json', 'babel.config.js', 'metro.config.js', 'public', 'bench/chat', 'dev/start.ts'];
 const SKIP = /(\.test\.tsx?$|(^|\/)__tests__\/|(^|\/)\.)/;
 const STAMP = '.talvoro-build.json';
 
