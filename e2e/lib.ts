@@ -133,7 +133,9 @@ export async function openApp(options: OpenOptions = {}): Promise<Session> {
       body: Buffer.from(await res.arrayBuffer()),
     });
   });
-  const remoteConfig = options.remoteConfig ?? (options.ads ? undefined : await templateWithoutAds());
+  // Offline, nothing answers the configuration's request: a route that did
+  // would answer it even with the context offline in some Chromium versions.
+  const remoteConfig = options.offline ? undefined : (options.remoteConfig ?? (options.ads ? undefined : await templateWithoutAds()));
   if (remoteConfig !== undefined) {
     const body = remoteConfig;
     await context.route('**/remote-config.json', (route) =>
